@@ -1,0 +1,66 @@
+// generateFeatures: throughput of the own builders, and the renderer path's overhead over
+// calling the renderer library directly for the same graphics.
+import { geoCircle } from "d3";
+import { C2DLookup, WebRenderer } from "@armyc2.c5isr.renderer/mil-sym-ts-web";
+import { createMultipointRenderer } from "../browser/src/renderer/multipoint-renderer";
+import { generateFeatures, type GenerationServices } from "../browser/src/tglayer/generate";
+import { boundsText, controlPointText, paddedBounds } from "../browser/src/tglayer/renderer-request";
+import { bearing, distBearing } from "../demo/src/geodesy";
+import { median, report, timeRuns } from "./bench-util";
+
+const renderer = createMultipointRenderer();
+const services: GenerationServices = {
+  geodesy: () => ({ bearing, distBearing }),
+  circle: () => geoCircle,
+  renderer: () => renderer,
+};
+
+const path = (n: number, lon0: number) => Array.from({ length: n }, (_, i) => ({ lon: lon0 + i * 0.1, lat: 50 + Math.sin(i) * 0.05 }));
+const message = (item: object) => JSON.stringify({ data: [item] });
+
+const OWN = {
+  "corridor (main attack, 6 points)": message({ symbol: "GFGPOLAGM------", shape: "corridor", width: 5000, points: path(6, 30) }),
+  "arc band": message({ symbol: "GFFPAXS--------", shape: "arcband", lon: 30, lat: 50, minr: 1000, maxr: 5000, start: 300, end: 60 }),
+  circle: message({ symbol: "GFFPAXS--------", shape: "circle", lon: 30, lat: 50, minr: 2000 }),
+  "polypoint (20 points)": message({ symbol: "GFGPOLAGM------", shape: "polypoint", points: path(20, 30) }),
+  point: message({ symbol: "GFGPOLAGM------", shape: "point", lon: 30, lat: 50 }),
+};
+
+const CALLS = 20_000;
+for (const [name, graphic] of Object.entries(OWN)) {
+  const times = timeRuns(() => {
+    for (let i = 0; i < CALLS; i++) generateFeatures(graphic, "u1", services);
+  }, 5);
+  report(`own: ${name}`, { callsPerSecond: (CALLS / median(times)) * 1000 });
+}
+
+const RENDERED = [
+  { sidc: "GFGPGLP----K---", points: path(4, 30) },
+  { sidc: "GFGPGLB----K---", points: path(6, 31) },
+  { sidc: "GFGPGAG-------X", points: [...path(5, 30), { lon: 30, lat: 50 }] },
+];
+const ROUNDS = 50;
+const RENDERED_MESSAGES = RENDERED.map((g) => message({ symbol: g.sidc, points: g.points }));
+const throughLayer = () => {
+  for (let i = 0; i < ROUNDS; i++) for (const graphic of RENDERED_MESSAGES) generateFeatures(graphic, "u1", services);
+};
+const direct = () => {
+  for (let i = 0; i < ROUNDS; i++)
+    for (const g of RENDERED) {
+      const code = C2DLookup.getInstance().getDCode(g.sidc);
+      const box = boundsText(paddedBounds(g.points));
+      JSON.parse(WebRenderer.RenderSymbol2D("ID", "Name", "Description", code, controlPointText(g.points), 1000, 1000, box, new Map(), new Map(), 2));
+    }
+};
+// Alternate the two so that warm-up and collection pauses fall on both alike.
+const layerTimes: number[] = [];
+const directTimes: number[] = [];
+for (let sample = 0; sample < 12; sample++) {
+  layerTimes.push(...timeRuns(throughLayer, 1, sample === 0 ? 2 : 0));
+  directTimes.push(...timeRuns(direct, 1, sample === 0 ? 2 : 0));
+}
+report("renderer path vs direct renderer call", {
+  layerMsPerGraphic: median(layerTimes) / (ROUNDS * RENDERED.length),
+  directMsPerGraphic: median(directTimes) / (ROUNDS * RENDERED.length),
+  overheadRatio: median(layerTimes) / median(directTimes),
+});

@@ -1,0 +1,3 @@
+import { olNamespace } from "./ol-namespace";
+
+(globalThis as { ol?: unknown }).ol = olNamespace;

@@ -1,0 +1,3 @@
+import { createMultipointRenderer } from "./multipoint-renderer";
+
+(globalThis as { multipointRenderer?: unknown }).multipointRenderer = createMultipointRenderer();

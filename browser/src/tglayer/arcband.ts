@@ -1,0 +1,47 @@
+// A band between two arcs about a centre, on a sphere of the radius the host's graphics use.
+import type { Feature, LineString, Polygon, Position } from "geojson";
+import { toDegrees, toRadians } from "./angles";
+import { featureProperties, PROPERTY_ORDER, type TGGraphicItem } from "./messages";
+import type { OwnFeature } from "./own-feature";
+
+export const ARC_EARTH_RADIUS = 6_378_100;
+export const ARC_STEPS = 40;
+
+export function geoArc(
+  lon: number,
+  lat: number,
+  radius: number,
+  startAngle: number,
+  endAngle: number,
+  steps: number,
+): Feature<LineString, Record<string, never>> {
+  const phi1 = toRadians(lat);
+  const lambda1 = toRadians(lon);
+  const delta = radius / ARC_EARTH_RADIUS;
+  const coordinates: Position[] = [];
+  for (let i = 0; i <= steps; i++) {
+    const theta = toRadians(startAngle + ((endAngle - startAngle) * i) / steps);
+    const phi2 = Math.asin(Math.sin(phi1) * Math.cos(delta) + Math.cos(phi1) * Math.sin(delta) * Math.cos(theta));
+    const lambda2 =
+      lambda1 +
+      Math.atan2(Math.sin(theta) * Math.sin(delta) * Math.cos(phi1), Math.cos(delta) - Math.sin(phi1) * Math.sin(phi2));
+    coordinates.push([toDegrees(lambda2), toDegrees(phi2)]);
+  }
+  return { type: "Feature", properties: {}, geometry: { type: "LineString", coordinates } };
+}
+
+/** Sweeps clockwise from `start` to `end`; the caller's item is left as it was. */
+export function buildArcband(overlayName: string | undefined, item: TGGraphicItem): OwnFeature<Polygon> {
+  const end = item.end as number;
+  const start = (item.start as number) > end ? (item.start as number) - 360 : (item.start as number);
+  const lon = item.lon as number;
+  const lat = item.lat as number;
+  const inner = geoArc(lon, lat, item.minr as number, start, end, ARC_STEPS).geometry.coordinates;
+  const outer = geoArc(lon, lat, item.maxr as number, start, end, ARC_STEPS).geometry.coordinates;
+  const ring = [...outer, ...[...inner].reverse(), [...outer[0]]];
+  return {
+    type: "Feature",
+    properties: featureProperties(overlayName, item, PROPERTY_ORDER.arcband),
+    geometry: { type: "Polygon", coordinates: [ring] },
+  };
+}

@@ -1,0 +1,11 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    include: ["browser/**/*.test.ts", "packages/**/*.test.ts", "demo/**/*.test.ts", "e2e/**/*.test.ts"],
+    exclude: ["**/node_modules/**", "browser/openlayer/dist/**"],
+    pool: "forks",
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+  },
+});
