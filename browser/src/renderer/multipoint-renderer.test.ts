@@ -1,0 +1,79 @@
+import { describe, expect, it } from "vitest";
+import { createMultipointRenderer, OUTPUT_FORMAT_GEOJSON, OUTPUT_FORMAT_KML, type RendererLibrary } from "./multipoint-renderer";
+
+const render = (code: string | null | undefined, points = "10,10 11,11", renderer = createMultipointRenderer(), modifiers = "") =>
+  renderer.renderSymbol2D("ID", "Name", "Description", code, points, 1000, 1000, "0,0,20,20", modifiers, OUTPUT_FORMAT_GEOJSON);
+
+function fakeLibrary(answer: string | (() => string)) {
+  const calls: { code: string; modifiers: Map<string, string>; format: number }[] = [];
+  const library: RendererLibrary = {
+    toNumberCode: (code) => (code.startsWith("GFGP") ? "1103250023140300000000000000" + "00" : null),
+    render: (_id, _name, _description, code, _points, _w, _h, _bbox, modifiers, format) => {
+      calls.push({ code, modifiers, format });
+      return typeof answer === "function" ? answer() : answer;
+    },
+  };
+  return { calls, renderer: createMultipointRenderer(library) };
+}
+
+describe("the multipoint renderer with the real library", () => {
+  it("draws a 2525C phase line and lifts the echo record to the collection's properties", () => {
+    const answer = JSON.parse(render("GFGPGLP----K---"));
+    expect(answer.type).toBe("FeatureCollection");
+    expect(answer.properties).toMatchObject({ id: "ID", name: "Name", description: "Description", wasClipped: "false" });
+    expect(answer.features.some((feature: { geometry: { type: string } }) => feature.geometry.type === "MultiLineString")).toBe(true);
+    expect(answer.features.every((feature: { properties: object }) => !("symbolID" in feature.properties))).toBe(true);
+  });
+
+  it("answers failure records for codes it cannot convert or draw", () => {
+    for (const code of ["GFGPZZZZZ------", "", null, undefined, "not a code"]) {
+      expect(JSON.parse(render(code))).toMatchObject({ type: "error", error: expect.any(String) });
+    }
+    expect(JSON.parse(render("GFGPGLP----K---", "10,10"))).toMatchObject({ type: "error" });
+  });
+});
+
+describe("the adapter", () => {
+  it("keeps the default standard renderer-wide and ignores values it does not know", () => {
+    const renderer = createMultipointRenderer();
+    expect(renderer.getDefaultSymbologyStandard()).toBe(1);
+    renderer.setDefaultSymbologyStandard(0);
+    expect(renderer.getDefaultSymbologyStandard()).toBe(0);
+    renderer.setDefaultSymbologyStandard(7 as never);
+    expect(renderer.getDefaultSymbologyStandard()).toBe(0);
+  });
+
+  it("finds the echo record by parsing when the library writes it in another form", () => {
+    const text = JSON.stringify({
+      type: "FeatureCollection",
+      features: [
+        { type: "Feature", properties: { symbolID: "1", id: "ID" }, geometry: { type: "Polygon", coordinates: [] } },
+        { type: "Feature", properties: { label: "" }, geometry: { type: "Point", coordinates: [1, 2] } },
+      ],
+    });
+    const { renderer } = fakeLibrary(text);
+    expect(JSON.parse(render("GFGPGLP----K---", undefined, renderer))).toEqual({
+      type: "FeatureCollection",
+      features: [{ type: "Feature", properties: { label: "" }, geometry: { type: "Point", coordinates: [1, 2] } }],
+      properties: { symbolID: "1", id: "ID" },
+    });
+  });
+
+  it("passes number codes through, reads modifiers as a JSON record and refuses other modifier texts", () => {
+    const { calls, renderer } = fakeLibrary('{"type":"FeatureCollection","features":[]}');
+    render("110325002314030000000000000000", undefined, renderer, '{"T":"ALPHA"}');
+    expect(calls[0].code).toBe("110325002314030000000000000000");
+    expect([...calls[0].modifiers]).toEqual([["T", "ALPHA"]]);
+    expect(JSON.parse(render("GFGPGLP----K---", undefined, renderer, "T=ALPHA"))).toMatchObject({ type: "error" });
+    expect(calls).toHaveLength(1);
+  });
+
+  it("turns a thrown library error into a failure record and leaves other formats' text alone", () => {
+    const throwing = fakeLibrary(() => {
+      throw new Error("boom");
+    });
+    expect(JSON.parse(render("GFGPGLP----K---", undefined, throwing.renderer))).toEqual({ type: "error", error: "boom" });
+    const kml = fakeLibrary("<kml/>");
+    expect(kml.renderer.renderSymbol2D("ID", "N", "D", "GFGPGLP----K---", "", 1, 1, "", "", OUTPUT_FORMAT_KML)).toBe("<kml/>");
+  });
+});

@@ -1,0 +1,11 @@
+// A flat stand-in for the host's geodesy in tests: degrees as plane units, bearings clockwise
+// from +y, so that outlines can be checked exactly.
+import type { HostGeodesy, LonLat } from "./host";
+
+export const planarGeodesy: HostGeodesy = {
+  bearing: (from: LonLat, to: LonLat) => (Math.atan2(to[0] - from[0], to[1] - from[1]) * 180) / Math.PI,
+  distBearing: (from: LonLat, distance: number, direction: number): LonLat => {
+    const theta = (direction * Math.PI) / 180;
+    return [from[0] + distance * Math.sin(theta), from[1] + distance * Math.cos(theta)];
+  },
+};
