@@ -5,6 +5,7 @@ export default defineConfig({
     include: ["browser/**/*.test.ts", "packages/**/*.test.ts", "demo/**/*.test.ts", "e2e/**/*.test.ts"],
     exclude: ["**/node_modules/**", "browser/openlayer/dist/**"],
     pool: "forks",
+    reporters: ["default", "./scripts/summary-reporter.mjs"],
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },
