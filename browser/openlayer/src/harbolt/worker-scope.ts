@@ -8,8 +8,14 @@ export interface WorkerScope {
 
 /** The worker scope when this code runs in a worker (a global scope without a document), else null. */
 export function dedicatedWorkerScope(): WorkerScope | null {
-  const scope = globalThis as { document?: unknown; postMessage?: unknown; addEventListener?: unknown };
-  if (scope.document !== undefined) return null;
+  if ((globalThis as { document?: unknown }).document !== undefined) return null;
+  return globalMessageScope();
+}
+
+/** The global scope whenever it can take and post messages, document or not (for workers that
+ *  install their handler wherever they load); null where it cannot, as in Node. */
+export function globalMessageScope(): WorkerScope | null {
+  const scope = globalThis as { postMessage?: unknown; addEventListener?: unknown };
   if (typeof scope.postMessage !== "function" || typeof scope.addEventListener !== "function") return null;
   return globalThis as unknown as WorkerScope;
 }
