@@ -5,7 +5,7 @@ import { C2DLookup, WebRenderer } from "@armyc2.c5isr.renderer/mil-sym-ts-web";
 import { createMultipointRenderer } from "../browser/src/renderer/multipoint-renderer";
 import { generateFeatures, type GenerationServices } from "../browser/src/tglayer/generate";
 import { boundsText, controlPointText, paddedBounds } from "../browser/src/tglayer/renderer-request";
-import { bearing, distBearing } from "../demo/src/geodesy";
+import { destinationPoint as distBearing, initialBearing as bearing } from "../browser/src/geodesy/spherical-geodesy";
 import { median, report, timeRuns } from "./bench-util";
 
 const renderer = createMultipointRenderer();

@@ -12,6 +12,13 @@ const PAGE_SCRIPTS = [
   { entry: "browser/src/lib/ol-page.ts", out: "browser/lib/ol.js", minify: true },
   { entry: "browser/src/renderer/renderer-page.ts", out: "browser/lib/renderer.js", minify: true },
   { entry: "browser/src/tglayer/index.ts", out: "browser/tglayer.js" },
+  { entry: "browser/src/symbol-image/page.ts", out: "browser/symbol-image.js" },
+  { entry: "browser/src/renderer-only/page.ts", out: "browser/renderer-only.js" },
+  { entry: "browser/src/geodesy/page.ts", out: "browser/lib/spherical-geodesy.js" },
+  { entry: "browser/src/marker-tree/en-page.ts", out: "browser/en/TrackTree.js" },
+  { entry: "browser/src/marker-tree/uk-page.ts", out: "browser/uk/TrackTree.js" },
+  { entry: "browser/src/bridge/function-test-page.ts", out: "browser/indexfunctiontest.js" },
+  { entry: "browser/src/bridge/echo-page.ts", out: "browser/webview1.js" },
   { entry: "demo/src/main.ts", out: "demo/dist/demo.js" },
 ];
 
@@ -36,6 +43,10 @@ async function findWorkers(dir) {
   return found;
 }
 
+// satellite.js loads its optional WebAssembly builds (Node-only top-level await) by dynamic
+// import; we use only its JavaScript propagator, so those stay out of every bundle.
+const NOT_BUNDLED = ["#wasm-single-thread", "#wasm-multi-thread"];
+
 function bundle({ entry, out, minify = false }) {
   return build({
     entryPoints: [at(entry)],
@@ -47,6 +58,7 @@ function bundle({ entry, out, minify = false }) {
     minify,
     sourcemap: !minify,
     legalComments: "none",
+    external: NOT_BUNDLED,
     logLevel: "warning",
   });
 }
@@ -61,7 +73,23 @@ const workers = (await findWorkers(WORKER_ROOT).catch(() => [])).map((entry) => 
   out: join(WORKER_DIST, relative(WORKER_ROOT, entry).split("/").pop().replace(/\.ts$/, ".js")),
 }));
 
+// The marker tree's symbol data scripts, written by our generator (bundled for Node on the fly).
+async function writeMarkerTreeData() {
+  const generator = await build({
+    entryPoints: [at("browser/src/marker-tree/data/data-scripts.ts")],
+    bundle: true,
+    write: false,
+    format: "esm",
+    platform: "node",
+    logLevel: "warning",
+  });
+  const source = Buffer.from(generator.outputFiles[0].contents).toString("base64");
+  const { writeMarkerTreeDataScripts } = await import(`data:text/javascript;base64,${source}`);
+  await writeMarkerTreeDataScripts(root);
+}
+
 await Promise.all([
+  writeMarkerTreeData(),
   ...PAGE_SCRIPTS.map(bundle),
   ...workers.map(bundle),
   ...LIBRARY_COPIES.map(copy),

@@ -43,8 +43,16 @@ function resultStyle(context: DemoContext, feature: FeatureLike): Style {
   });
 }
 
+type TGStyleFunction = (feature: FeatureLike, resolution: number) => Style[] | undefined;
+
+/** Own features (they carry `SIDC`) are drawn as the host draws them, by the layer's style function. */
 export function createResultLayer(context: DemoContext): VectorSource {
   const source = new context.ol.source.Vector();
-  context.map.addLayer(new context.ol.layer.Vector({ source, style: (feature) => resultStyle(context, feature) }));
+  const style = (feature: FeatureLike, resolution: number) => {
+    const tgStyleFunction = (globalThis as { tgStyleFunction?: TGStyleFunction }).tgStyleFunction;
+    if (tgStyleFunction !== undefined && feature.get("SIDC") !== undefined) return tgStyleFunction(feature, resolution);
+    return resultStyle(context, feature);
+  };
+  context.map.addLayer(new context.ol.layer.Vector({ source, style }));
   return source;
 }

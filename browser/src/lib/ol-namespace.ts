@@ -23,6 +23,7 @@ import Graticule from "ol/layer/Graticule";
 import ImageLayer from "ol/layer/Image";
 import TileLayer from "ol/layer/Tile";
 import VectorLayer from "ol/layer/Vector";
+import VectorImageLayer from "ol/layer/VectorImage";
 import * as proj from "ol/proj";
 import * as sphere from "ol/sphere";
 import VectorSource from "ol/source/Vector";
@@ -47,7 +48,7 @@ export const olNamespace = {
   format: { GeoJSON },
   geom: { Circle, GeometryCollection, LineString, MultiLineString, MultiPoint, MultiPolygon, Point, Polygon },
   interaction: { Draw, Modify },
-  layer: { Graticule, Image: ImageLayer, Tile: TileLayer, Vector: VectorLayer },
+  layer: { Graticule, Image: ImageLayer, Tile: TileLayer, Vector: VectorLayer, VectorImage: VectorImageLayer },
   proj,
   sphere,
   source: { Vector: VectorSource, XYZ },

@@ -36,6 +36,11 @@ export interface HostPageGlobals {
   ol?: OlNamespace;
   d3?: { geoCircle: typeof geoCircle };
   multipointRenderer?: MultipointRenderer;
+  ms?: typeof import("milsymbol");
+  /** The Windows host's web view: its script-to-host message channel. */
+  chrome?: { webview?: { postMessage?: (message: string) => void } };
+  /** The Android host's object; it offers no script-to-host channel. */
+  Android?: { sendCompletedTG?: (message: string) => unknown; [method: string]: unknown };
 }
 
 export function hostPage(): HostPageGlobals {
@@ -56,3 +61,32 @@ export const hostMap = (): OlMap => required("map");
 export function hostGeodesy(): HostGeodesy {
   return { bearing: required("bearing"), distBearing: required("distBearing") };
 }
+
+export const hostSystemUnits = (): unknown => hostPage().system_units;
+
+/** Whether the host is in its tactical-graphics mode; false where it defines no modes. */
+export function hostInTacticalGraphicsMode(): boolean {
+  const page = hostPage();
+  return page.system_modes !== undefined && page.current_mode === page.system_modes.SYSTEM_MODE_TACTGRAPHICS;
+}
+
+export function reportMonitorMode(): void {
+  required("sendSystemModeChange")(required("system_modes").SYSTEM_MODE_MONITOR);
+}
+
+/** Where a text for the host goes: the web view's channel, else the Android object's method of
+ *  the same name as the message; none where the host offers neither. */
+export function hostMessageChannel(): ((message: string) => void) | undefined {
+  const { chrome, Android } = hostPage();
+  const webview = chrome?.webview;
+  if (typeof webview?.postMessage === "function") return (message) => webview.postMessage?.(message);
+  if (typeof Android?.sendCompletedTG === "function") return (message) => void Android.sendCompletedTG?.(message);
+  return undefined;
+}
+
+export const hostSymbolGenerator = (): typeof import("milsymbol") => required("ms");
+/** The time-window clock: seconds since 1970, with the fraction. */
+export const hostClock = (): number => Date.now() / 1000;
+export const hostLocalUser = (): unknown => hostPage().myFeatureItem?.uid;
+export const hostFontOverrideOffset = (): number | undefined => hostPage().font_override_offset;
+export const hostMapIfDefined = (): OlMap | undefined => hostPage().map;

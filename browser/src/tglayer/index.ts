@@ -3,6 +3,10 @@ import { generateFeatures, generatePreDefinedTG, type GenerationServices } from 
 import { hostCircleGenerator, hostGeodesy, hostRenderer } from "./host";
 import type { TGGraphicItem } from "./messages";
 import { getTGPoints } from "./renderer-request";
+import { installOverlayPageFunctions } from "./overlay-entries";
+import { addTGDrawInteraction, onTGKeyDown, removeTGDrawInteraction, sendCompletedTG, setTGType, sketchUnderWay } from "./drawing";
+import { graphics_enum } from "./kinds";
+import { TGpointerMoveHandler, type PointerMoveEvent } from "./readouts";
 
 const services: GenerationServices = {
   geodesy: hostGeodesy,
@@ -16,3 +20,14 @@ Object.assign(globalThis, {
   getTGPoints: (sidc: string | null | undefined, graphic: string, overlayName?: string) =>
     getTGPoints(sidc, graphic, overlayName, hostRenderer()),
 });
+
+Object.assign(globalThis, {
+  graphics_enum,
+  setTGType,
+  addTGDrawInteraction,
+  removeTGDrawInteraction,
+  sendCompletedTG,
+  TGpointerMoveHandler: (event: PointerMoveEvent) => TGpointerMoveHandler(event, sketchUnderWay()),
+});
+document.addEventListener("keydown", onTGKeyDown);
+installOverlayPageFunctions(globalThis, services);

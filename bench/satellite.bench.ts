@@ -1,0 +1,170 @@
+// Satellite motion: 10,000 satellites (a tenth deep-space) sampled at 60 requests a second for
+// 10 s of request time, reused and refreshed replies apart, and the refresh cost beside a bare
+// satellite.js loop over the same satellites. Satellite passes: 1,000 satellites (800 low, 200
+// geostationary in view of the observer), total time and samples per satellite.
+import { performance } from "node:perf_hooks";
+import { eciToGeodetic, gstime, json2satrec, sgp4, type SatRec } from "satellite.js";
+import { createMotionCalculator, type SatelliteMotionReply } from "../browser/openlayer/src/harbolt/satellite/motion";
+import { createOrbit, RAD, type OrbitElements } from "../browser/openlayer/src/harbolt/satellite/orbit";
+import { predictPasses, type PassObserver } from "../browser/openlayer/src/harbolt/satellite/pass-prediction";
+import { calculatePassRequest } from "../browser/openlayer/src/harbolt/satellite/pass-request";
+import { median, percentile, report } from "./bench-util";
+
+const EPOCH_JD = 2_460_000.5;
+const EPOCH_MS = (EPOCH_JD - 2_440_587.5) * 86_400_000;
+const REVOLUTIONS_PER_DAY = 1440 / (2 * Math.PI);
+const SIDEREAL_DAY_MINUTES = 1436.0681;
+
+/** A small deterministic generator, so that every run measures the same satellites. */
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return state / 2_147_483_648;
+  };
+}
+
+function lowOrbit(next: () => number): OrbitElements {
+  return {
+    MeanMotion: (14 + next() * 1.8) / REVOLUTIONS_PER_DAY,
+    Inclination: (45 + next() * 54) * RAD,
+    Eccentricity: next() * 0.01,
+    RAAN: next() * 2 * Math.PI,
+    ArgPerigee: next() * 2 * Math.PI,
+    BStar: 1e-5 + next() * 1e-4,
+    MeanAnomaly: next() * 2 * Math.PI,
+    epoch: EPOCH_JD,
+  };
+}
+
+/** A geostationary satellite above `longitude` (degrees) at the epoch. */
+function geostationary(longitude: number): OrbitElements {
+  const siderealAtEpoch = gstime(EPOCH_JD);
+  return {
+    MeanMotion: (2 * Math.PI) / SIDEREAL_DAY_MINUTES,
+    Inclination: 0.02 * RAD,
+    Eccentricity: 0.0002,
+    RAAN: 0,
+    ArgPerigee: 0,
+    BStar: 0,
+    MeanAnomaly: (((longitude * RAD + siderealAtEpoch) % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI),
+    epoch: EPOCH_JD,
+  };
+}
+
+function twelveHourOrbit(next: () => number): OrbitElements {
+  return {
+    MeanMotion: 2.00 / REVOLUTIONS_PER_DAY,
+    Inclination: 63.4 * RAD,
+    Eccentricity: 0.7,
+    RAAN: next() * 2 * Math.PI,
+    ArgPerigee: 270 * RAD,
+    BStar: 1e-4,
+    MeanAnomaly: next() * 2 * Math.PI,
+    epoch: EPOCH_JD,
+  };
+}
+
+/** The same satellite for the bare loop, initialised as the library's own users would. */
+function bareSatrec(elements: OrbitElements): SatRec {
+  const satrec = json2satrec(
+    {
+      OBJECT_NAME: "",
+      OBJECT_ID: "",
+      EPOCH: new Date(EPOCH_MS).toISOString(),
+      MEAN_MOTION: elements.MeanMotion * REVOLUTIONS_PER_DAY,
+      ECCENTRICITY: elements.Eccentricity,
+      INCLINATION: elements.Inclination / RAD,
+      RA_OF_ASC_NODE: elements.RAAN / RAD,
+      ARG_OF_PERICENTER: elements.ArgPerigee / RAD,
+      MEAN_ANOMALY: elements.MeanAnomaly / RAD,
+      NORAD_CAT_ID: 0,
+      ELEMENT_SET_NO: 0,
+      BSTAR: elements.BStar,
+      MEAN_MOTION_DOT: 0,
+      MEAN_MOTION_DDOT: 0,
+    },
+    "i",
+  );
+  return satrec;
+}
+
+function benchMotion(): void {
+  const next = random(7);
+  const satellites = Array.from({ length: 10_000 }, (_, i) => (i % 10 === 0 ? (i % 20 === 0 ? geostationary(next() * 360 - 180) : twelveHourOrbit(next)) : lowOrbit(next)));
+  const satrecs = satellites.map(bareSatrec);
+  const bareValues = new Float64Array(satrecs.length * 3);
+  const bareLoop = (time: number) => {
+    const gmst = gstime(time / 86_400_000 + 2_440_587.5);
+    const minutes = (time - EPOCH_MS) / 60_000;
+    for (let i = 0; i < satrecs.length; i++) {
+      const result = sgp4(satrecs[i], minutes);
+      if (result === null) continue;
+      const geodetic = eciToGeodetic(result.position, gmst);
+      bareValues[3 * i] = geodetic.longitude;
+      bareValues[3 * i + 1] = geodetic.latitude;
+      bareValues[3 * i + 2] = geodetic.height;
+    }
+  };
+
+  const calculate = createMotionCalculator();
+  const added = satellites.map((elements, token) => ({ token, elements }));
+  let start = performance.now();
+  let reply: SatelliteMotionReply = calculate({ id: 0, time: EPOCH_MS, added, removed: [] });
+  report("motion: add 10,000 satellites", { ms: performance.now() - start, values: reply.values.length });
+
+  const reused: number[] = [];
+  const refreshed: number[] = [];
+  const bare: number[] = [];
+  const REQUESTS = 600;
+  for (let k = 1; k <= REQUESTS; k++) {
+    const time = EPOCH_MS + 60_000 + (k * 1000) / 60;
+    start = performance.now();
+    reply = calculate({ id: k, time, added: [], removed: [] });
+    const elapsed = performance.now() - start;
+    if (reply.values[1] === time) {
+      refreshed.push(elapsed);
+      start = performance.now();
+      bareLoop(time);
+      bare.push(performance.now() - start);
+    } else {
+      reused.push(elapsed);
+    }
+  }
+  report("motion: reused sample replies", { count: reused.length, medianMs: median(reused), p99Ms: percentile(reused, 0.99) });
+  report("motion: refreshed sample replies", { count: refreshed.length, medianMs: median(refreshed), p99Ms: percentile(refreshed, 0.99) });
+  report("motion: bare satellite.js loop", { count: bare.length, medianMs: median(bare), p99Ms: percentile(bare, 0.99) });
+  report("motion: refresh / bare loop (target < 1.3)", { ratio: median(refreshed) / median(bare) });
+}
+
+function benchPasses(): void {
+  const next = random(11);
+  const observer: PassObserver = [30.5, 50.45, 150];
+  const now = EPOCH_MS + 3_600_000;
+  const satellites = [
+    ...Array.from({ length: 800 }, (_, i) => ({ uid: i, name: `LEO ${i}`, elements: lowOrbit(next) })),
+    ...Array.from({ length: 200 }, (_, i) => ({ uid: 800 + i, name: `GEO ${i}`, elements: geostationary(observer[0] - 40 + i * 0.4) })),
+  ];
+  const request = { satellites, observer, now };
+  calculatePassRequest({ ...request, satellites: satellites.slice(0, 20) });
+  const start = performance.now();
+  const reply = calculatePassRequest(request);
+  const total = performance.now() - start;
+  report("passes: 1,000 satellites", { ms: total, passes: reply.passes.length, unavailable: reply.unavailable });
+
+  for (const [kind, group] of [["low", satellites.slice(0, 800)], ["geostationary", satellites.slice(800)]] as const) {
+    let samples = 0;
+    let openBoth = 0;
+    const counting = (elements: OrbitElements) => {
+      const orbit = createOrbit(elements);
+      return { at: (time: number) => (samples++, orbit.at(time)) };
+    };
+    for (const satellite of group) {
+      for (const pass of predictPasses(satellite.elements, observer, now, counting)) if (pass.start === null && pass.end === null) openBoth++;
+    }
+    report(`passes: ${kind} samples per satellite`, { samples: samples / group.length, openStartAndEnd: openBoth });
+  }
+}
+
+benchMotion();
+benchPasses();

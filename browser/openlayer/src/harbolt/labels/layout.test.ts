@@ -1,0 +1,194 @@
+import { describe, expect, it } from "vitest";
+import { createLabelLayoutCalculator } from "./layout";
+import type { LabelProjectionCamera } from "./projection";
+
+const VIEWPORT = { x: 0, y: 0, width: 1000, height: 1000 };
+
+interface RecordFields {
+  x: number;
+  y: number;
+  z: number;
+  mode: number;
+  symbolWidth: number;
+  symbolHeight: number;
+  labelWidth: number;
+  labelHeight: number;
+  kind: number;
+  placement: number;
+  hasText: number;
+}
+
+const record = (token: number, fields: Partial<RecordFields> = {}): number[] => {
+  const f = { x: 500, y: 500, z: 0, mode: 0, symbolWidth: 10, symbolHeight: 10, labelWidth: 40, labelHeight: 12, kind: 1, placement: 2, hasText: 1, ...fields };
+  return [token, f.x, f.y, f.z, f.mode, f.symbolWidth, f.symbolHeight, f.labelWidth, f.labelHeight, f.kind, f.placement, f.hasText];
+};
+
+const request = (fields: { removed?: unknown; added?: unknown; changed?: unknown; projection?: unknown; viewport?: unknown; id?: unknown } = {}) => ({
+  id: 1,
+  removed: [],
+  added: [],
+  changed: [],
+  viewport: VIEWPORT,
+  ...fields,
+});
+
+const tokens = (reply: { selected: Uint32Array }) => Array.from(reply.selected);
+const add = (...list: number[]) => list.map((token) => ({ token, id: `id-${token}` }));
+
+// Flat map 512 common units across 1000 pixels; clip z = common z, so high altitudes leave the depth range.
+const camera: LabelProjectionCamera = {
+  mode: "mercator",
+  matrix: [1 / 256, 0, 0, 0, 0, -1 / 256, 0, 0, 0, 0, 1, 0, -1, 1, 0, 1],
+  pixels: [1000 / 512, 0, 0, 0, 0, -1000 / 512, 0, 0, 0, 0, 0, 0, 0, 1000, 0, 1],
+  width: 1000,
+  height: 1000,
+  pseudoMeters: true,
+  unitsPerMeter: 0.001,
+};
+
+describe("createLabelLayoutCalculator", () => {
+  it("answers an empty store with the request's id and an empty token array", () => {
+    const reply = createLabelLayoutCalculator()(request({ id: { tag: "r1" } }));
+    expect(reply.id).toEqual({ tag: "r1" });
+    expect(reply.selected).toBeInstanceOf(Uint32Array);
+    expect(reply.selected).toHaveLength(0);
+  });
+
+  it("selects a token added and changed in the same request, from typed arrays too", () => {
+    const calculate = createLabelLayoutCalculator();
+    expect(tokens(calculate(request({ added: add(7), changed: record(7) })))).toEqual([7]);
+    expect(tokens(calculate(request({ removed: new Uint32Array([7]), added: add(8), changed: Float64Array.from(record(8)) })))).toEqual([8]);
+  });
+
+  it("keeps the store's order on re-adding and moves a removed and re-added token to the end", () => {
+    const calculate = createLabelLayoutCalculator();
+    // Four labels at one distance from the centre and with one id: only the store's order tells them apart.
+    const around = (token: number, dx: number, dy: number) => record(token, { x: 500 + dx, y: 500 + dy });
+    const changes = { 1: around(1, -100, 0), 2: around(2, 100, 0), 3: around(3, 0, -100), 4: around(4, 0, 100) };
+    const sameId = (...list: number[]) => list.map((token) => ({ token, id: "same" }));
+    expect(tokens(calculate(request({ added: sameId(1, 2, 3, 4), changed: Object.values(changes).flat() })))).toEqual([1, 2, 3, 4]);
+    expect(tokens(calculate(request({ removed: [1], added: sameId(1), changed: changes[1] })))).toEqual([2, 3, 4, 1]);
+    expect(tokens(calculate(request({ added: sameId(3), changed: changes[3] })))).toEqual([2, 3, 4, 1]);
+    // Re-adding resets the entry: it is not listed until a new change record arrives.
+    expect(tokens(calculate(request({ added: sameId(2) })))).toEqual([3, 4, 1]);
+    expect(tokens(calculate(request({ changed: changes[2] })))).toEqual([2, 3, 4, 1]);
+  });
+
+  it("skips a change for a token without an entry and never lists an entry without a change", () => {
+    const calculate = createLabelLayoutCalculator();
+    expect(tokens(calculate(request({ changed: record(99) })))).toEqual([]);
+    expect(tokens(calculate(request({ added: add(99) })))).toEqual([]);
+    expect(tokens(calculate(request()))).toEqual([]);
+  });
+
+  it("lets a later record for the same token overwrite an earlier one", () => {
+    const calculate = createLabelLayoutCalculator();
+    expect(tokens(calculate(request({ added: add(1), changed: [...record(1), ...record(1, { hasText: 0 })] })))).toEqual([]);
+    expect(tokens(calculate(request({ changed: [...record(1, { hasText: 0 }), ...record(1, { hasText: -2 })] })))).toEqual([1]);
+  });
+
+  it.each([
+    ["0", 0],
+    ["NaN", NaN],
+  ])("takes a has-text flag of %s as no text", (_name, hasText) => {
+    expect(tokens(createLabelLayoutCalculator()(request({ added: add(1), changed: record(1, { hasText }) })))).toEqual([]);
+  });
+
+  it("projects geographic entries only when the request has a camera", () => {
+    const calculate = createLabelLayoutCalculator();
+    const geographic = record(5, { x: 0, y: 0, mode: 1 });
+    expect(tokens(calculate(request({ added: add(5), changed: geographic })))).toEqual([]);
+    expect(tokens(calculate(request({ projection: camera })))).toEqual([5]);
+    expect(tokens(calculate(request({ projection: null })))).toEqual([]);
+    expect(tokens(calculate(request({ projection: { ...camera, matrix: null } })))).toEqual([]);
+    expect(tokens(calculate(request({ projection: camera })))).toEqual([5]);
+  });
+
+  it("selects a satellite beyond the depth range but not a mode-1 entry at the same height", () => {
+    const calculate = createLabelLayoutCalculator();
+    const high = { x: 10, y: 10, z: 2000 };
+    const changed = [...record(1, { ...high, mode: 1 }), ...record(2, { ...high, mode: 2, x: -10 }), ...record(3, { ...high, mode: 3, x: 20 })];
+    expect(tokens(calculate(request({ added: add(1, 2, 3), changed, projection: camera })))).toEqual([2]);
+  });
+
+  it("leaves out an entry whose position the projection rejects, and takes it back when it is valid", () => {
+    const calculate = createLabelLayoutCalculator();
+    expect(tokens(calculate(request({ added: add(1), changed: record(1, { x: 0, y: 95, mode: 1 }), projection: camera })))).toEqual([]);
+    expect(tokens(calculate(request({ changed: record(1, { x: 0, y: 45, mode: 1 }), projection: camera })))).toEqual([1]);
+    expect(tokens(calculate(request({ projection: { ...camera, width: 0 } })))).toEqual([]);
+  });
+
+  it("sorts an unknown kind after tracks and places an unknown placement above", () => {
+    const calculate = createLabelLayoutCalculator();
+    const changed = [
+      ...record(1, { kind: 7, x: 400 }),
+      ...record(2, { kind: 2, x: 700 }),
+      ...record(3, { kind: 1.5, x: 600 }),
+      // An "above" label of 4 meets the symbol of 5 just above it; placed to the right it would not.
+      ...record(4, { kind: 1, placement: 9, x: 100, y: 100 }),
+      ...record(5, { kind: 1, x: 100, y: 82, hasText: 0 }),
+    ];
+    expect(tokens(calculate(request({ added: add(1, 2, 3, 4, 5), changed })))).toEqual([2, 1, 3]);
+  });
+
+  it("never stores or selects a token that the reply could not name", () => {
+    const calculate = createLabelLayoutCalculator();
+    const invalid = [-1, 2 ** 32, 1.5, NaN];
+    const added = [...invalid.map((token) => ({ token, id: "bad" })), { token: "3", id: "text" }, { token: 2 ** 32 - 1, id: "max" }, { token: 0, id: "zero" }];
+    const changed = [...invalid, 3, 2 ** 32 - 1].flatMap((token, i) => record(token, { x: 50 + i * 100 })).concat(record(0, { x: 500, y: 900 }));
+    expect(tokens(calculate(request({ added, changed })))).toEqual([2 ** 32 - 1, 0]);
+  });
+
+  it("skips an added entry without a token or an id of text or number", () => {
+    const calculate = createLabelLayoutCalculator();
+    const added = [null, 5, { token: 1 }, { token: 2, id: { nested: true } }, { token: 3, id: 30 }];
+    const changed = [1, 2, 3].flatMap((token) => record(token, { x: token * 150 }));
+    expect(tokens(calculate(request({ added, changed })))).toEqual([3]);
+  });
+
+  it.each([
+    ["no removed list", { removed: undefined }, [1, 2, 3]],
+    ["an added record instead of a list", { added: { token: 3, id: "x" } }, [2]],
+    ["a changed sequence of 13 numbers", { changed: [...record(2, { x: 600 }), 0] }, [2]],
+    ["no changed sequence", { changed: "0,1,2" }, [2]],
+    ["no viewport", { viewport: undefined }, [2, 3]],
+    ["a viewport with a text origin", { viewport: { ...VIEWPORT, x: "0" } }, [2, 3]],
+  ])("answers a request with %s with an empty selection, keeping its valid part", (_name, fields, stored) => {
+    const calculate = createLabelLayoutCalculator();
+    calculate(request({ added: add(1, 2), changed: [...record(1, { x: 200 }), ...record(2, { x: 700 })] }));
+    const reply = calculate(request({ id: "bad", removed: [1], added: add(3), changed: record(3, { x: 450, y: 800 }), ...fields }));
+    expect(reply.id).toBe("bad");
+    expect(tokens(reply)).toEqual([]);
+    expect(tokens(calculate(request())).sort()).toEqual(stored);
+  });
+
+  it.each([null, 42, "text", [1, 2]])("answers a message that is no request (%s) and keeps the store", (message) => {
+    const calculate = createLabelLayoutCalculator();
+    calculate(request({ added: add(1), changed: record(1) }));
+    const reply = calculate(message);
+    expect(reply.id).toBeUndefined();
+    expect(tokens(reply)).toEqual([]);
+    expect(tokens(calculate(request()))).toEqual([1]);
+  });
+
+  it("answers requests of junk without throwing", () => {
+    const calculate = createLabelLayoutCalculator();
+    const junk = [null, undefined, {}, [], "x", 1n, NaN, { token: 1n }, [1n, 2n]];
+    for (const value of junk) {
+      const reply = calculate(
+        request({ removed: junk, added: junk, changed: [...junk, ...record(1)], projection: { ...camera, matrix: Array(16).fill(value) }, viewport: { width: value, height: value } }),
+      );
+      expect(reply.selected).toHaveLength(0);
+      expect(calculate({ ...request(), projection: value, viewport: value, changed: value, added: value }).selected).toHaveLength(0);
+    }
+    expect(tokens(calculate(request({ added: add(1), changed: record(1, { x: 10, y: 10, mode: 1 }), projection: { ...camera, matrix: Array(16).fill(1n) } })))).toEqual([]);
+  });
+
+  it("keeps one store per calculator", () => {
+    const first = createLabelLayoutCalculator();
+    const second = createLabelLayoutCalculator();
+    first(request({ added: add(1), changed: record(1) }));
+    expect(tokens(second(request()))).toEqual([]);
+    expect(tokens(first(request()))).toEqual([1]);
+  });
+});

@@ -1,0 +1,154 @@
+// The orbit model: orbital elements from the native host's feed, checked, and the SGP4
+// propagator they make (geodetic position, speed and earth-fixed position at any instant).
+import { eciToEcf, eciToGeodetic, gstime, json2satrec, sgp4, type OMMJsonObject, type SatRec } from "satellite.js";
+
+export const ELEMENT_KEYS = ["MeanMotion", "Inclination", "Eccentricity", "RAAN", "ArgPerigee", "BStar", "MeanAnomaly", "epoch"] as const;
+
+export type OrbitElementKey = (typeof ELEMENT_KEYS)[number];
+
+/** Radians, radians per minute, B* per earth radius, and the epoch as a Julian date. */
+export type OrbitElements = Record<OrbitElementKey, number>;
+
+export const RAD = Math.PI / 180;
+
+export interface OrbitState {
+  /** Longitude and latitude in degrees, height above the ellipsoid in metres. */
+  position: [number, number, number];
+  /** Speed in the propagator's inertial frame. */
+  speedMps: number;
+  /** Earth-fixed position, kilometres. */
+  ecf: { x: number; y: number; z: number };
+}
+
+export interface OrbitPropagator {
+  /** The state at `time`, the earth's rotation taken at `earthRotationTime` (both ms since the Unix epoch). */
+  at(time: number, earthRotationTime?: number): OrbitState | null;
+}
+
+export const INVALID_ORBITAL_ELEMENTS = "Invalid orbital elements";
+
+const UNIX_EPOCH_JD = 2_440_587.5;
+const MS_PER_DAY = 86_400_000;
+const MS_PER_MINUTE = 60_000;
+/** Revolutions per day in one radian per minute. */
+const REVOLUTIONS_PER_DAY_PER_RADIAN_PER_MINUTE = 1440 / (2 * Math.PI);
+
+function inRange(elements: OrbitElements): boolean {
+  const { MeanMotion, Inclination, Eccentricity, epoch } = elements;
+  return (
+    MeanMotion > 0 &&
+    MeanMotion <= 1 &&
+    Inclination >= 0 &&
+    Inclination <= Math.PI &&
+    Eccentricity >= 0 &&
+    Eccentricity < 1 &&
+    epoch >= 2_400_000 &&
+    epoch <= 2_600_000
+  );
+}
+
+/** A new record of exactly the eight element keys, or null when the value is not acceptable. */
+export function normalizeOrbitElements(value: unknown): OrbitElements | null {
+  if (typeof value !== "object" || value === null) return null;
+  const source = value as Record<string, unknown>;
+  const elements = {} as OrbitElements;
+  for (const key of ELEMENT_KEYS) {
+    const number = source[key];
+    if (typeof number !== "number" || !Number.isFinite(number)) return null;
+    elements[key] = number;
+  }
+  return inRange(elements) ? elements : null;
+}
+
+/** The orbital period in milliseconds. */
+export function orbitPeriodMs(elements: OrbitElements): number {
+  return ((2 * Math.PI) / elements.MeanMotion) * MS_PER_MINUTE;
+}
+
+/** The instant of a Julian date as ISO text with microseconds (the OMM form of an epoch). */
+function epochText(julianDate: number): string {
+  const ms = (julianDate - UNIX_EPOCH_JD) * MS_PER_DAY;
+  let whole = Math.floor(ms);
+  let micro = Math.round((ms - whole) * 1000);
+  if (micro === 1000) {
+    whole += 1;
+    micro = 0;
+  }
+  return new Date(whole).toISOString().replace("Z", `${String(micro).padStart(3, "0")}Z`);
+}
+
+function ommRecord(elements: OrbitElements, epoch: string): OMMJsonObject {
+  return {
+    OBJECT_NAME: "",
+    OBJECT_ID: "",
+    EPOCH: epoch,
+    MEAN_MOTION: elements.MeanMotion * REVOLUTIONS_PER_DAY_PER_RADIAN_PER_MINUTE,
+    ECCENTRICITY: elements.Eccentricity,
+    INCLINATION: elements.Inclination / RAD,
+    RA_OF_ASC_NODE: elements.RAAN / RAD,
+    ARG_OF_PERICENTER: elements.ArgPerigee / RAD,
+    MEAN_ANOMALY: elements.MeanAnomaly / RAD,
+    NORAD_CAT_ID: 0,
+    ELEMENT_SET_NO: 0,
+    BSTAR: elements.BStar,
+    MEAN_MOTION_DOT: 0,
+    MEAN_MOTION_DDOT: 0,
+  };
+}
+
+/**
+ * Initialises SGP4 through the library's public OMM route in improved mode. That route turns the
+ * epoch text into a Julian date with a calendar formula that is whole days off outside 1901 to
+ * 2099, and initialises the deep-space terms from that date; naming the epoch that many days
+ * earlier or later makes the initialisation see the true epoch.
+ */
+function initialise(elements: OrbitElements): SatRec {
+  let shiftDays = 0;
+  for (let attempt = 0; ; attempt++) {
+    const satrec = json2satrec(ommRecord(elements, epochText(elements.epoch - shiftDays)), "i");
+    const driftDays = Math.round(satrec.jdsatepoch - elements.epoch);
+    if (driftDays === 0 || attempt === 2) return satrec;
+    shiftDays += driftDays;
+  }
+}
+
+// Callers sample many satellites at one instant: the sidereal time of the last instant is kept.
+let siderealInstant = NaN;
+let siderealTime = NaN;
+
+function siderealTimeAt(time: number): number {
+  if (time !== siderealInstant) {
+    siderealInstant = time;
+    siderealTime = gstime(time / MS_PER_DAY + UNIX_EPOCH_JD);
+  }
+  return siderealTime;
+}
+
+/** The propagator of a satellite; throws "Invalid orbital elements" for rejected elements. */
+export function createOrbit(value: unknown): OrbitPropagator {
+  const elements = normalizeOrbitElements(value);
+  if (elements === null) throw new Error(INVALID_ORBITAL_ELEMENTS);
+  const satrec = initialise(elements);
+  // Propagation measures the time since the epoch from this field.
+  satrec.jdsatepoch = elements.epoch;
+  const epochMs = (elements.epoch - UNIX_EPOCH_JD) * MS_PER_DAY;
+
+  return {
+    at(time: number, earthRotationTime: number = time): OrbitState | null {
+      if (!Number.isFinite(time)) return null;
+      const result = sgp4(satrec, (time - epochMs) / MS_PER_MINUTE);
+      if (satrec.error !== 0 || result === null || !result.position || !result.velocity) return null;
+      const { position, velocity } = result;
+      const gmst = siderealTimeAt(earthRotationTime);
+      const geodetic = eciToGeodetic(position, gmst);
+      const longitude = geodetic.longitude / RAD;
+      const latitude = geodetic.latitude / RAD;
+      const height = geodetic.height * 1000;
+      const speedMps = Math.sqrt(velocity.x * velocity.x + velocity.y * velocity.y + velocity.z * velocity.z) * 1000;
+      if (!Number.isFinite(longitude) || !Number.isFinite(latitude) || !Number.isFinite(height) || !Number.isFinite(speedMps) || height < 0) {
+        return null;
+      }
+      return { position: [longitude, latitude, height], speedMps, ecf: eciToEcf(position, gmst) };
+    },
+  };
+}

@@ -1,0 +1,90 @@
+// The marker tree in a frame, with a stand-in for the Android host object whose three answers
+// the user sets, and buttons for the host's two calls.
+import { element, type DemoPanel } from "../demo-context";
+
+interface AndroidStandIn {
+  isSelf(): string;
+  isUkrianian(): string;
+  getSymbolSet(): string;
+}
+
+interface TreePageFunctions {
+  getSelected?: () => string;
+  openTreeToSelected?: (id: number, type: number, cat: string) => void;
+}
+
+const IDENTITY_LETTERS = ["U", "F", "H", "A", "S", "N", "P"];
+
+export const markerTreePanel: DemoPanel = {
+  title: "Marker tree (TrackTree)",
+  mount(body, context) {
+    const page = element("select", { id: "tree-page" });
+    page.append(element("option", { value: "en" }, "English page"), element("option", { value: "uk" }, "Ukrainian page"));
+    const ownSide = element("input", { type: "checkbox", id: "tree-own-side" });
+    const ukrainian = element("input", { type: "checkbox", id: "tree-ukrainian" });
+    const symbolSet = element("select", { id: "tree-symbol-set" });
+    symbolSet.append(element("option", { value: "2525" }, "2525"), element("option", { value: "NTDS" }, "NTDS"));
+    const load = element("button", { id: "tree-load" }, "Load the tree");
+    const holder = element("div", { class: "tree-frame" });
+
+    const getSelected = element("button", { id: "tree-get-selected" }, "getSelected");
+    const identity = element("select", { id: "tree-identity" });
+    IDENTITY_LETTERS.forEach((letter) => identity.append(element("option", { value: letter }, letter)));
+    const typeLetter = element("input", { id: "tree-type", value: "G", size: "2", maxlength: "1" });
+    const category = element("input", { id: "tree-category", value: "UCI---", size: "8" });
+    const open = element("button", { id: "tree-open" }, "openTreeToSelected");
+
+    let frame: HTMLIFrameElement | undefined;
+    const treeWindow = () => frame?.contentWindow as (Window & TreePageFunctions) | null | undefined;
+
+    const answer = (question: string, value: string) => {
+      context.log(`Android.${question}() → "${value}"`);
+      return value;
+    };
+    const standIn: AndroidStandIn = {
+      isSelf: () => answer("isSelf", String(ownSide.checked)),
+      isUkrianian: () => answer("isUkrianian", String(ukrainian.checked)),
+      getSymbolSet: () => answer("getSymbolSet", symbolSet.value),
+    };
+
+    // The host object must be in place before the page's script runs, as on Android: the frame's
+    // blank window gets it, and the real page is then written into that same window.
+    const loadTree = async () => {
+      const address = new URL(`/${page.value}/TrackTree.html`, location.href).href;
+      const markup = await (await fetch(address)).text();
+      frame = element("iframe", { title: "Marker tree", id: "tree-frame", style: "width: 100%; height: 380px; border: 1px solid #ccc" });
+      holder.replaceChildren(frame);
+      const blank = frame.contentWindow;
+      if (blank === null) return;
+      Object.assign(blank, { Android: standIn });
+      blank.document.open();
+      blank.document.write(markup.replace(/<head>/i, `<head><base href="${address}">`));
+      blank.document.close();
+    };
+    load.addEventListener("click", loadTree);
+
+    getSelected.addEventListener("click", () => {
+      const tree = treeWindow();
+      if (!tree?.getSelected) return context.log("The tree page is not loaded.");
+      context.log(`getSelected() → "${tree.getSelected()}"`);
+    });
+    open.addEventListener("click", () => {
+      const tree = treeWindow();
+      if (!tree?.openTreeToSelected) return context.log("The tree page is not loaded.");
+      const id = identity.value.charCodeAt(0);
+      const type = typeLetter.value.charCodeAt(0);
+      tree.openTreeToSelected(id, type, category.value);
+      context.log(`openTreeToSelected(${id}, ${type}, "${category.value}")`);
+    });
+
+    body.append(
+      element("div", { class: "row" }, page, load),
+      element("div", { class: "row" }, element("label", {}, ownSide, " own side only (isSelf)")),
+      element("div", { class: "row" }, element("label", {}, ukrainian, " Ukrainian names (isUkrianian)")),
+      element("div", { class: "row" }, "Symbol set (getSymbolSet) ", symbolSet),
+      holder,
+      element("div", { class: "row" }, getSelected),
+      element("div", { class: "row" }, "Identity ", identity, " type ", typeLetter, " category ", category, open),
+    );
+  },
+};

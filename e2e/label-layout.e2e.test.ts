@@ -1,0 +1,153 @@
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { useBrowser } from "./harness";
+
+const session = useBrowser();
+const WORKER = "/openlayer/dist/layout-worker.js";
+
+/** A record of 12 numbers: a marker, 10-pixel symbol, 40x12 label placed right; mode 0 in pixels. */
+const record = (token: number, x: number, y: number, mode = 0) => [token, x, y, 0, mode, 10, 10, 40, 12, 1, 2, 1];
+const viewport = { x: 0, y: 0, width: 800, height: 600 };
+// Flat map: common x 0..512 across the 800 pixels, y upwards; clip z 0.
+const projection = {
+  mode: "mercator",
+  matrix: [1 / 256, 0, 0, 0, 0, 1 / 256, 0, 0, 0, 0, 0, 0, -1, -1, 0, 1],
+  pixels: [800 / 512, 0, 0, 0, 0, -600 / 512, 0, 0, 0, 0, 0, 0, 0, 600, 0, 1],
+  width: 800,
+  height: 600,
+  pseudoMeters: false,
+  unitsPerMeter: 0,
+};
+
+const REQUESTS = [
+  { id: "first", removed: [], added: [1, 2, 3].map((token) => ({ token, id: `item-${token}` })), changed: [...record(1, 100, 100), ...record(2, 300, 300), ...record(3, 0, 0, 1)], viewport },
+  { id: 2, removed: [], added: [], changed: [], projection, viewport },
+  { id: { bad: true }, removed: [2], added: [], changed: [0, 1, 2], viewport },
+  { id: 4, removed: [], added: [], changed: [], viewport },
+];
+const EXPECTED = [
+  { id: "first", tokens: [2, 1] },
+  // Token 3 is projected onto the viewport's centre.
+  { id: 2, tokens: [3, 2, 1] },
+  { id: { bad: true }, tokens: [] },
+  { id: 4, tokens: [1] },
+];
+
+interface Seen {
+  id: unknown;
+  typed: boolean;
+  tokens: number[];
+}
+
+/** Posts every request at once to a worker made from `source` and collects the replies. */
+async function exchange(page: Page, source: { url: string; type: "classic" | "module" }, requests: unknown[]): Promise<{ replies: Seen[]; probes: unknown[] }> {
+  return page.evaluate(
+    ({ source, requests }) =>
+      new Promise((resolve, reject) => {
+        const worker = new Worker(source.url, { type: source.type });
+        const replies: Seen[] = [];
+        const probes: unknown[] = [];
+        worker.onerror = (event) => reject(new Error(event.message || "worker error"));
+        const post = () => requests.forEach((request) => worker.postMessage(request));
+        worker.onmessage = (event: MessageEvent) => {
+          const data = event.data as { ready?: boolean; probe?: unknown; id?: unknown; selected?: unknown };
+          if (data.ready) return post();
+          if (data.probe) probes.push(data.probe);
+          else replies.push({ id: data.id, typed: data.selected instanceof Uint32Array, tokens: Array.from(data.selected as Uint32Array) });
+          if (replies.length === requests.length && probes.length >= (source.url.startsWith("blob:") ? requests.length : 0)) {
+            worker.terminate();
+            resolve({ replies, probes });
+          }
+        };
+        if (!source.url.startsWith("blob:")) post();
+      }),
+    { source, requests },
+  );
+}
+
+/**
+ * A worker that loads the real one after wrapping its reply posting: after each reply it tells
+ * whether the token array's buffer was in the transfer list and is detached on the worker's side.
+ */
+async function probingWorker(page: Page, type: "classic" | "module"): Promise<{ url: string; type: "classic" | "module" }> {
+  const url = await page.evaluate(
+    ({ worker, type }) => {
+      const real = new URL(worker, location.href).href;
+      const wrap = `const post = self.postMessage.bind(self);
+        self.postMessage = (message, transfer) => {
+          const buffer = message.selected.buffer;
+          post(message, transfer);
+          post({ probe: { listed: transfer.includes(buffer), detached: buffer.byteLength === 0 } });
+        };`;
+      const load = type === "module" ? `await import(${JSON.stringify(real)});` : `importScripts(${JSON.stringify(real)});`;
+      const blob = new Blob([`${wrap}\n${load}\npost({ ready: true });`], { type: "text/javascript" });
+      return URL.createObjectURL(blob);
+    },
+    { worker: WORKER, type },
+  );
+  return { url, type };
+}
+
+describe("the label layout worker from dist/", () => {
+  it.each(["classic", "module"] as const)("answers as a %s worker, one reply per request in order with its id", async (type) => {
+    const page = await session.open("tg.html");
+    const { replies } = await exchange(page, { url: WORKER, type }, REQUESTS);
+    expect(replies.map(({ id, tokens }) => ({ id, tokens }))).toEqual(EXPECTED);
+    expect(replies.every((reply) => reply.typed)).toBe(true);
+    expect(session.pageErrors).toEqual([]);
+    await page.close();
+  });
+
+  it.each(["classic", "module"] as const)("transfers the buffer of each token array as a %s worker", async (type) => {
+    const page = await session.open("tg.html");
+    const { replies, probes } = await exchange(page, await probingWorker(page, type), REQUESTS.slice(0, 2));
+    expect(replies.map((reply) => reply.tokens)).toEqual([EXPECTED[0].tokens, EXPECTED[1].tokens]);
+    expect(probes).toEqual([
+      { listed: true, detached: true },
+      { listed: true, detached: true },
+    ]);
+    await page.close();
+  });
+
+  it("installs nothing when loaded as a page script", async () => {
+    const page = await session.open("tg.html");
+    await page.addScriptTag({ url: WORKER });
+    const seen = await page.evaluate(
+      (request) =>
+        new Promise<number>((resolve) => {
+          let count = 0;
+          addEventListener("message", () => count++);
+          postMessage(request, "*");
+          setTimeout(() => resolve(count), 300);
+        }),
+      REQUESTS[0],
+    );
+    expect(seen).toBe(1);
+    expect(session.pageErrors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe("the demo's label layout panel", () => {
+  it.each(["classic", "module"])("draws the labels that the %s worker selects, and asks again as the map pans", async (type) => {
+    const page = await session.open("demo/");
+    await page.waitForFunction(() => (globalThis as { demoReady?: boolean }).demoReady === true);
+    await page.locator("summary", { hasText: "Label layout" }).click();
+    await page.selectOption("#label-layout-worker-type", type);
+    await page.click("#label-layout-start");
+    const status = page.locator("#label-layout-status");
+    await page.waitForFunction(() => Number(document.getElementById("label-layout-status")?.dataset.replies) >= 1);
+    const labels = Number(await status.getAttribute("data-labels"));
+    expect(labels).toBeGreaterThan(50);
+    expect(labels).toBeLessThanOrEqual(256);
+    const before = Number(await status.getAttribute("data-replies"));
+    await page.evaluate(() => {
+      const view = (globalThis as unknown as { map: { getView(): { adjustCenter(delta: number[]): void } } }).map.getView();
+      view.adjustCenter([150_000, -80_000]);
+    });
+    await page.waitForFunction((count) => Number(document.getElementById("label-layout-status")?.dataset.replies) > count, before);
+    await page.click("#label-layout-stop");
+    expect(session.pageErrors).toEqual([]);
+    await page.close();
+  });
+});

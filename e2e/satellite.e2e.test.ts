@@ -1,0 +1,215 @@
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { useBrowser } from "./harness";
+import reference from "../browser/openlayer/src/harbolt/satellite/fixtures/sgp4-reference.json";
+
+const session = useBrowser();
+const MOTION_WORKER = "openlayer/dist/motion-worker.js";
+const PASS_WORKER = "openlayer/dist/pass-worker.js";
+
+const ISS = reference.satellites[0];
+const ISS_SAMPLE = ISS.samples[1];
+const RISE_AHEAD = reference.passes[0];
+const IN_PROGRESS = reference.passes[1];
+
+interface Received {
+  data: unknown;
+  /** Constructor name of `values`, when the reply has one. */
+  valuesType: string | null;
+}
+
+/** Posts the messages to a new worker of the given kind and collects `count` replies. */
+async function exchange(page: Page, url: string, kind: "classic" | "module", messages: unknown[], count: number): Promise<Received[]> {
+  return page.evaluate(
+    ({ url, kind, messages, count }) =>
+      new Promise<Received[]>((resolve, reject) => {
+        const worker = new Worker(url, { type: kind });
+        const replies: Received[] = [];
+        worker.onerror = (event) => reject(new Error(event.message));
+        worker.onmessage = (event: MessageEvent) => {
+          const values = (event.data as { values?: unknown }).values;
+          replies.push({ data: event.data, valuesType: values === undefined ? null : (values as object).constructor.name });
+          if (replies.length === count) {
+            worker.terminate();
+            resolve(replies);
+          }
+        };
+        for (const message of messages) worker.postMessage(message);
+      }),
+    { url: `/${url}`, kind, messages, count },
+  );
+}
+
+/**
+ * Runs the worker script inside a classic worker whose postMessage records what each reply
+ * transfers and whether `values` is left detached there (as a transferred buffer is).
+ */
+async function transfers(page: Page, url: string, message: unknown): Promise<{ transferred: number; valuesDetached: boolean | null }> {
+  return page.evaluate(
+    ({ url, message }) =>
+      new Promise((resolve, reject) => {
+        const source = `
+          const post = self.postMessage.bind(self);
+          self.postMessage = (reply, transfer) => {
+            post(reply, transfer);
+            const values = reply && reply.values;
+            post({ transferred: (transfer || []).length, valuesDetached: values ? values.buffer.byteLength === 0 : null });
+          };
+          importScripts(${JSON.stringify(new URL(url, location.href).href)});`;
+        const worker = new Worker(URL.createObjectURL(new Blob([source], { type: "text/javascript" })));
+        let first = true;
+        worker.onerror = (event) => reject(new Error(event.message));
+        worker.onmessage = (event) => {
+          if (first) {
+            first = false;
+            return;
+          }
+          worker.terminate();
+          resolve(event.data);
+        };
+        worker.postMessage(message);
+      }),
+    { url: `/${url}`, message },
+  );
+}
+
+describe("motion-worker from dist/", () => {
+  it.each(["classic", "module"] as const)("answers each request in order with a Float64Array of samples, as a %s worker", async (kind) => {
+    const page = await session.open(MOTION_WORKER);
+    const time = ISS_SAMPLE.time;
+    const replies = await exchange(
+      page,
+      MOTION_WORKER,
+      kind,
+      [
+        { id: "a", time, added: [{ token: 11, elements: ISS.elements }, { token: 12, elements: { ...ISS.elements, Eccentricity: 1 } }], removed: [] },
+        { id: "b", time: time + 100, added: [], removed: [] },
+        null,
+        { id: "c", time: time + 300, added: [], removed: [12] },
+      ],
+      4,
+    );
+    expect(replies.map((reply) => [(reply.data as { id?: unknown }).id, reply.valuesType])).toEqual([
+      ["a", "Float64Array"],
+      ["b", "Float64Array"],
+      [undefined, "Float64Array"],
+      ["c", "Float64Array"],
+    ]);
+    const values = replies.map((reply) => Array.from((reply.data as { values: Float64Array }).values));
+    const [first, second, , third] = values;
+    expect(first.slice(0, 2)).toEqual([11, time]);
+    expect(Math.abs(first[2] - ISS_SAMPLE.position[0])).toBeLessThan(1e-5);
+    expect(Math.abs(first[3] - ISS_SAMPLE.position[1])).toBeLessThan(1e-5);
+    expect(Math.abs(first[4] - ISS_SAMPLE.position[2])).toBeLessThan(1);
+    expect(first.slice(6, 8)).toEqual([12, time]);
+    expect(first.slice(8).every(Number.isNaN)).toBe(true);
+    expect(second).toEqual(first);
+    expect((replies[1].data as { time: number }).time).toBe(time + 100);
+    expect(third).toHaveLength(6);
+    expect(third.slice(0, 2)).toEqual([11, time + 300]);
+    expect(session.pageErrors).toEqual([]);
+    await page.close();
+  });
+
+  it("transfers the buffer of values with the reply", async () => {
+    const page = await session.open(MOTION_WORKER);
+    const message = { id: 1, time: ISS_SAMPLE.time, added: [{ token: 1, elements: ISS.elements }], removed: [] };
+    expect(await transfers(page, MOTION_WORKER, message)).toEqual({ transferred: 1, valuesDetached: true });
+    await page.close();
+  });
+});
+
+describe("pass-worker from dist/", () => {
+  const request = (passCase: (typeof reference.passes)[number]) => ({
+    satellites: [
+      { uid: "iss", name: "ISS (ZARYA)", elements: passCase.elements },
+      { uid: "bad", name: "bad", elements: { ...passCase.elements, MeanMotion: 0 } },
+    ],
+    observer: passCase.observer,
+    now: passCase.now,
+  });
+
+  it.each(["classic", "module"] as const)("answers in the order of the requests, as a %s worker", async (kind) => {
+    const page = await session.open(PASS_WORKER);
+    const replies = await exchange(page, PASS_WORKER, kind, [request(RISE_AHEAD), { satellites: "none" }, request(IN_PROGRESS)], 3);
+    const [ahead, malformed, inProgress] = replies.map((reply) => reply.data as { passes: { uid: string; start: number; end: number }[]; unavailable: number });
+    expect(ahead.unavailable).toBe(1);
+    expect(ahead.passes.map((pass) => pass.uid)).toEqual(["iss"]);
+    expect(Math.abs(ahead.passes[0].start - (RISE_AHEAD.passes[0].start ?? NaN))).toBeLessThanOrEqual(78.125);
+    expect(malformed).toEqual({ passes: [], unavailable: 0 });
+    expect(inProgress.passes).toHaveLength(1);
+    expect(inProgress.passes[0].start).toBeLessThan(IN_PROGRESS.now);
+    expect(Math.abs(inProgress.passes[0].end - (IN_PROGRESS.passes[0].end ?? NaN))).toBeLessThanOrEqual(78.125);
+    await page.close();
+  });
+
+  it("copies its replies and transfers nothing", async () => {
+    const page = await session.open(PASS_WORKER);
+    expect(await transfers(page, PASS_WORKER, request(RISE_AHEAD))).toEqual({ transferred: 0, valuesDetached: null });
+    await page.close();
+  });
+});
+
+describe("the worker chunks in a page", () => {
+  it("install no message handler where there is a document", async () => {
+    const page = await session.open(MOTION_WORKER);
+    await page.addScriptTag({ url: `/${MOTION_WORKER}` });
+    await page.addScriptTag({ url: `/${PASS_WORKER}` });
+    const received = await page.evaluate(
+      (satellite) =>
+        new Promise<number>((resolve) => {
+          let count = 0;
+          addEventListener("message", () => (count += 1));
+          postMessage({ id: 1, time: satellite.time, added: [], removed: [], satellites: [] }, "*");
+          setTimeout(() => resolve(count), 300);
+        }),
+      ISS_SAMPLE,
+    );
+    expect(received).toBe(1);
+    expect(session.pageErrors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe("the demo's satellite panel", () => {
+  it("moves the satellites through the motion worker and lists passes over a clicked point", async () => {
+    const page = await session.open("demo/");
+    await page.waitForFunction(() => (globalThis as { demoReady?: boolean }).demoReady === true);
+    await page.locator("summary", { hasText: "Satellites" }).click();
+    await page.locator("#satellite-speed").selectOption("600");
+    await page.locator("#satellite-load").click();
+    const status = page.locator("#satellite-status");
+    await expect.poll(() => status.getAttribute("data-placed")).toBe("17");
+
+    type MapLike = { getLayers(): { getArray(): { getSource?(): { getFeatures?(): { get(key: string): unknown; getGeometry(): { getCoordinates(): number[] } }[] } | null }[] } };
+    const positions = () =>
+      page.evaluate(() => {
+        const map = (globalThis as unknown as { map: MapLike }).map;
+        const coordinates: Record<string, number[]> = {};
+        for (const layer of map.getLayers().getArray()) {
+          for (const feature of layer.getSource?.()?.getFeatures?.() ?? []) {
+            const token = feature.get("token");
+            if (typeof token === "number") coordinates[token] = feature.getGeometry().getCoordinates();
+          }
+        }
+        return coordinates;
+      });
+    const before = await positions();
+    const firstTime = Number(await status.getAttribute("data-time"));
+    await expect.poll(async () => Number(await status.getAttribute("data-time"))).toBeGreaterThan(firstTime + 60_000);
+    const after = await positions();
+    expect(Object.keys(after)).toHaveLength(17);
+    expect(after[0]).not.toEqual(before[0]);
+
+    const map = await page.locator("#map").boundingBox();
+    if (map === null) throw new Error("no map");
+    await page.mouse.click(map.x + map.width / 2, map.y + map.height / 2);
+    const heading = page.locator("#satellite-pass-status");
+    await expect.poll(() => heading.getAttribute("data-passes"), { timeout: 20_000 }).not.toBeNull();
+    const passes = Number(await heading.getAttribute("data-passes"));
+    expect(await page.locator("#satellite-passes tr").count()).toBe(passes + 1);
+    expect(await page.locator("#host-log").textContent()).toContain("pass worker:");
+    expect(session.pageErrors).toEqual([]);
+    await page.close();
+  });
+});
