@@ -3,9 +3,9 @@
 // satellite.js loop over the same satellites. Satellite passes: 1,000 satellites (800 low, 200
 // geostationary in view of the observer), total time and samples per satellite.
 import { performance } from "node:perf_hooks";
-import { eciToGeodetic, gstime, json2satrec, sgp4, type SatRec } from "satellite.js";
+import { eciToGeodetic, gstime, sgp4 } from "satellite.js";
 import { createMotionCalculator, type SatelliteMotionReply } from "../browser/openlayer/src/harbolt/satellite/motion";
-import { createOrbit, RAD, type OrbitElements } from "../browser/openlayer/src/harbolt/satellite/orbit";
+import { createOrbit, initialiseSatrec, RAD, type OrbitElements } from "../browser/openlayer/src/harbolt/satellite/orbit";
 import { predictPasses, type PassObserver } from "../browser/openlayer/src/harbolt/satellite/pass-prediction";
 import { calculatePassRequest } from "../browser/openlayer/src/harbolt/satellite/pass-request";
 import { median, percentile, report } from "./bench-util";
@@ -65,34 +65,10 @@ function twelveHourOrbit(next: () => number): OrbitElements {
   };
 }
 
-/** The same satellite for the bare loop, initialised as the library's own users would. */
-function bareSatrec(elements: OrbitElements): SatRec {
-  const satrec = json2satrec(
-    {
-      OBJECT_NAME: "",
-      OBJECT_ID: "",
-      EPOCH: new Date(EPOCH_MS).toISOString(),
-      MEAN_MOTION: elements.MeanMotion * REVOLUTIONS_PER_DAY,
-      ECCENTRICITY: elements.Eccentricity,
-      INCLINATION: elements.Inclination / RAD,
-      RA_OF_ASC_NODE: elements.RAAN / RAD,
-      ARG_OF_PERICENTER: elements.ArgPerigee / RAD,
-      MEAN_ANOMALY: elements.MeanAnomaly / RAD,
-      NORAD_CAT_ID: 0,
-      ELEMENT_SET_NO: 0,
-      BSTAR: elements.BStar,
-      MEAN_MOTION_DOT: 0,
-      MEAN_MOTION_DDOT: 0,
-    },
-    "i",
-  );
-  return satrec;
-}
-
 function benchMotion(): void {
   const next = random(7);
   const satellites = Array.from({ length: 10_000 }, (_, i) => (i % 10 === 0 ? (i % 20 === 0 ? geostationary(next() * 360 - 180) : twelveHourOrbit(next)) : lowOrbit(next)));
-  const satrecs = satellites.map(bareSatrec);
+  const satrecs = satellites.map(initialiseSatrec);
   const bareValues = new Float64Array(satrecs.length * 3);
   const bareLoop = (time: number) => {
     const gmst = gstime(time / 86_400_000 + 2_440_587.5);

@@ -102,7 +102,7 @@ function ommRecord(elements: OrbitElements, epoch: string): OMMJsonObject {
  * 2099, and initialises the deep-space terms from that date; naming the epoch that many days
  * earlier or later makes the initialisation see the true epoch.
  */
-function initialise(elements: OrbitElements): SatRec {
+export function initialiseSatrec(elements: OrbitElements): SatRec {
   let shiftDays = 0;
   for (let attempt = 0; ; attempt++) {
     const satrec = json2satrec(ommRecord(elements, epochText(elements.epoch - shiftDays)), "i");
@@ -128,7 +128,7 @@ function siderealTimeAt(time: number): number {
 export function createOrbit(value: unknown): OrbitPropagator {
   const elements = normalizeOrbitElements(value);
   if (elements === null) throw new Error(INVALID_ORBITAL_ELEMENTS);
-  const satrec = initialise(elements);
+  const satrec = initialiseSatrec(elements);
   // Propagation measures the time since the epoch from this field.
   satrec.jdsatepoch = elements.epoch;
   const epochMs = (elements.epoch - UNIX_EPOCH_JD) * MS_PER_DAY;
