@@ -13,7 +13,7 @@ import { anchorPositions, restoreClickOrder, sentOrder, type Position } from "./
 import { hostInTacticalGraphicsMode, hostMap, hostMessageChannel, hostOl, reportMonitorMode } from "./host";
 import { anchoringOf, getMaxDrawPoints, getMinDrawPoints, graphics_enum, sketchTypeOf, type TGTypeMessage } from "./kinds";
 import { numberText } from "./number-text";
-import { createMeasureTooltip, removeMeasureTooltip, showSketchReadout, toDegrees } from "./readouts";
+import { createMeasureTooltip, removeMeasureTooltip, showSketchReadout, mapToLonLat } from "./readouts";
 
 const PRIMARY = 1;
 const SECONDARY = 2;
@@ -165,7 +165,7 @@ function onTGDrawEnd(event: DrawEvent): void {
     const geometry = event.feature.getGeometry() as LineString | Polygon;
     const positions =
       geometry.getType() === "Polygon" ? (geometry as Polygon).getCoordinates()[0] : (geometry as LineString).getCoordinates();
-    sendCompletedTG(sentOrder(anchoringOf(tgObjectType), setAnchor, positions).map(toDegrees));
+    sendCompletedTG(sentOrder(anchoringOf(tgObjectType), setAnchor, positions).map(mapToLonLat));
   } finally {
     removeTGDrawInteraction();
   }

@@ -63,7 +63,7 @@ export function weaponRangeText(positions: readonly LonLatDegrees[], anchored: b
 }
 
 /** Map coordinates (web mercator) to [longitude, latitude], longitude not wrapped. */
-export function toDegrees(coordinate: Coordinate): number[] {
+export function mapToLonLat(coordinate: Coordinate): number[] {
   return hostOl().proj.transform(coordinate.slice(0, 2), "EPSG:3857", "EPSG:4326");
 }
 
@@ -112,13 +112,13 @@ export interface PointerMoveEvent {
  *  map is panned and while a sketch is under way. */
 export function TGpointerMoveHandler(event: PointerMoveEvent, sketching: boolean): void {
   if (event.dragging || sketching) return;
-  showReadout(positionText(toDegrees(event.coordinate)), event.coordinate);
+  showReadout(positionText(mapToLonLat(event.coordinate)), event.coordinate);
 }
 
 /** The drawing read-out for one change of the sketch geometry. */
 export function showSketchReadout(geometry: LineString | Polygon, kind: number, anchored: boolean): void {
   const last = geometry.getLastCoordinate();
-  const shown = positionText(toDegrees(last));
+  const shown = positionText(mapToLonLat(last));
   if (geometry.getType() === "Polygon") {
     const polygon = geometry as Polygon;
     showReadout(`${formatArea(polygon)}: ${shown}`, polygon.getInteriorPoint().getCoordinates().slice(0, 2));
@@ -128,7 +128,7 @@ export function showSketchReadout(geometry: LineString | Polygon, kind: number, 
   const length = formatLength(line);
   const text =
     kind === graphics_enum.WEAPON_RANGE
-      ? weaponRangeText(line.getCoordinates().map(toDegrees), anchored, length, shown)
+      ? weaponRangeText(line.getCoordinates().map(mapToLonLat), anchored, length, shown)
       : `${length}: ${shown}`;
   showReadout(text, last);
 }
