@@ -154,6 +154,17 @@ describe("finishing a drawing", () => {
     await clickAt(page, D, "right");
     expect(await posted(page)).toEqual([expectedText([a, b, c])]);
   });
+
+  it("a click on an area's first vertex neither closes it nor adds a point", async () => {
+    const page = await openDemo();
+    const [a, b, c] = await degreesAt(page, [A, B, C]);
+    await arm(page, E.GENERAL_AREA);
+    for (const pixel of [A, B, C, A]) await clickAt(page, pixel);
+    expect(await posted(page)).toEqual([]);
+    expect((await drawState(page)).draws).toBe(1);
+    await clickAt(page, D, "right");
+    expect(await posted(page)).toEqual([expectedText([a, b, c, a])]);
+  });
 });
 
 describe("anchored kinds", () => {
@@ -226,6 +237,26 @@ describe("keys", () => {
     expect(await posted(page)).toEqual([]);
     await clickAt(page, D);
     expect(await posted(page)).toEqual([expectedText(order(a, c, d))]);
+  });
+
+  it.each([
+    ["WEAPON_RANGE", E.WEAPON_RANGE, [A, B, C]],
+    ["AREA_OF_OPERATIONS", E.AREA_OF_OPERATIONS, [A, B, C]],
+    ["GRAPHICS_GENERAL", E.GRAPHICS_GENERAL, [A, B]],
+  ] as const)("Backspace on the only clicked point of %s drops the sketch and the next click starts afresh", async (_, kind, clicks) => {
+    const page = await openDemo();
+    const expected = await degreesAt(page, [...clicks]);
+    await arm(page, kind);
+    await setMode(page, TACTICAL_GRAPHICS);
+    await clickAt(page, D);
+    await page.keyboard.press("Backspace");
+    await page.mouse.move(C[0], C[1], { steps: 4 });
+    expect(session.pageErrors.slice(earlierErrors)).toEqual([]);
+    expect(await drawState(page)).toEqual({ draws: 1, tooltips: 1 });
+    for (const pixel of clicks) await clickAt(page, pixel);
+    if (kind !== E.WEAPON_RANGE) await clickAt(page, D, "right");
+    const sent = kind === E.AREA_OF_OPERATIONS ? [...expected, expected[0]] : expected;
+    expect(await posted(page)).toEqual([expectedText(sent)]);
   });
 
   it("Backspace and Esc do nothing outside the tactical-graphics mode", async () => {

@@ -136,6 +136,14 @@ describe("English tree page with the 2525 set", () => {
     await row(page, "Friend").locator("rect.expander").click();
     expect((await names(page)).slice(2, 4)).toEqual(["GND", "UNIT"]);
 
+    // The background beside the name takes no taps; tapping the picked row again keeps it picked.
+    const background = await row(page, "Hostile").locator("rect.background").boundingBox();
+    if (background === null) throw new Error("no background rectangle");
+    await page.mouse.click(background.x + background.width - 2, background.y + 2);
+    expect(await getSelected(page)).toBe("F,G,U-----");
+    await row(page, "UNIT").locator("text.name").click();
+    expect(await getSelected(page)).toBe("F,G,U-----");
+
     await row(page, "Hostile").locator("g.symbol").click();
     expect(await getSelected(page)).toBe("H,G,");
     expect((await rows(page)).filter((entry) => entry.background === "blue").map((entry) => entry.name)).toEqual(["Hostile"]);
@@ -150,6 +158,7 @@ describe("English tree page with the 2525 set", () => {
     const fighter = after.find((entry) => entry.name === "FIGHTER");
     expect(fighter).toMatchObject({ x: 200, background: "blue" });
     expect(after.map((entry) => entry.name)).not.toContain("INTERCEPTOR");
+    expect(after.find((entry) => entry.name === "TRAINER")?.expander).toBeNull();
     expect(after.filter((entry) => entry.expander === SHOWN).map((entry) => entry.name)).toEqual(["Hostile", "AIR", "MILITARY", "FIXED WING"]);
     expect(await scroll(page)).toEqual([fighter?.x, fighter?.y]);
     expect(await getSelected(page)).toBe("H,A,MFF---");
@@ -166,6 +175,9 @@ describe("English tree page with the 2525 set", () => {
     await page.evaluate(() => window.openTreeToSelected(70, 71, ""));
     expect(await getSelected(page)).toBe("F,G,");
     expect((await rows(page)).find((entry) => entry.background === "blue")?.name).toBe("Friend");
+
+    await row(page, "ARMOR").locator("text.name").click();
+    expect(await getSelected(page)).toBe("F,G,UCA---");
     await page.close();
   });
 });
@@ -200,6 +212,10 @@ describe("answers of the host", () => {
     await row(page, "AIR").locator("rect.expander").click();
     expect((await names(page)).slice(0, 4)).toEqual(["Friend", "AIR", "Fighter", "Attack / strike"]);
     expect((await names(page)).slice(-6)).toEqual(["SEA", "SUB", "GND", "SPACE", "EW", "PT"]);
+    // Outside the Android web view the drawables fail to load, and each row draws its code instead.
+    await expect
+      .poll(() => page.evaluate(() => [...document.querySelectorAll("g.row g.symbol")].map((holder) => holder.querySelector("image") === null && holder.querySelectorAll(":scope > g > svg").length === 1)))
+      .toEqual(Array.from({ length: (await names(page)).length }, () => true));
     const addresses = new Set(await page.evaluate(() => window.drawableAddresses));
     for (const drawable of ["f_air", "f_air_fighter", "f_surface", "ntds_point"]) {
       expect(addresses).toContain(`file:///android_res/drawable/${drawable}`);

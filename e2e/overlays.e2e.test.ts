@@ -295,4 +295,29 @@ describe("what the user sees", () => {
     expect(session.pageErrors).toEqual([]);
     await page.close();
   });
+
+  it.each([
+    ["a forward line of own troops hangs its tinted arches below an eastward line", "GFGPGLF--------", 0],
+    ["a line of contact stands them on both sides", "GFGPGLC--------", 1],
+  ])("%s", async (_name, SIDC, archesAbove) => {
+    const page = await openMapPage();
+    await page.evaluate((code) => {
+      const w = window as unknown as LayerPage;
+      const { ol, map } = w;
+      const line = new ol.geom.LineString([map.getCoordinateFromPixel([100, 200]), map.getCoordinateFromPixel([500, 200])]);
+      const feature = new ol.Feature({ geometry: line, SIDC: code, style: "stroke:00ff00;stroke-width:2" });
+      map.addLayer(new ol.layer.Vector({ source: new ol.source.Vector({ features: [feature] }), style: w.tgStyleFunction }));
+    }, SIDC);
+    const pixels = await screenPixels(page);
+    // An arch is about 31 px wide and 15 px high, its crown on the line.
+    const band = (top: number): [number, number][] =>
+      Array.from({ length: 13 * 400 }, (_, i): [number, number] => [100 + (i % 400), top + Math.floor(i / 400)]);
+    const [below, above] = await Promise.all([pixels(band(202), 0), pixels(band(186), 0)]);
+    const greenCount = (area: number[][][]) => area.flat().filter(isGreen).length;
+    expect(greenCount(below)).toBeGreaterThan(400);
+    if (archesAbove) expect(greenCount(above)).toBeGreaterThan(400);
+    else expect(above.flat().every(isBlack)).toBe(true);
+    expect(session.pageErrors).toEqual([]);
+    await page.close();
+  });
 });

@@ -57,10 +57,6 @@ const IDENTITY_TABLE = [
   { letter: "P", english: "Pending", ukrainian: "НЕВИЗНАЧЕНИЙ", drawableLetter: "u" },
 ] as const;
 
-export const milPrefix: readonly string[] = IDENTITY_TABLE.map((identity) => identity.letter);
-export const milIDLabel: readonly string[] = IDENTITY_TABLE.map((identity) => identity.english);
-export const milIDLabelUk: readonly string[] = IDENTITY_TABLE.map((identity) => identity.ukrainian);
-
 /** The identity branches the tree shows: all seven, or only the own side. */
 export function identityBranches(ownSideOnly: boolean, ukrainian: boolean): IdentityBranch[] {
   return IDENTITY_TABLE.filter((identity) => !ownSideOnly || identity.letter === "F").map((identity) => ({

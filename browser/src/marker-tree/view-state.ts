@@ -42,12 +42,6 @@ export function toggleChildren(view: TreeView, node: MarkerTreeNode): void {
   else view.shown.add(node);
 }
 
-/** Hides the children of `node` and of every descendant. */
-export function collapse(view: TreeView, node: TreeNode): void {
-  view.shown.delete(node);
-  for (const child of node.suborgs) collapse(view, child);
-}
-
 /** Shows the children of `node` and of all its ancestors. */
 export function openParent(view: TreeView, node: TreeNode): void {
   for (let current: TreeNode | undefined = node; current !== undefined; current = view.parents.get(current)) {

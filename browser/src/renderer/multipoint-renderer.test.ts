@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createMultipointRenderer, OUTPUT_FORMAT_GEOJSON, OUTPUT_FORMAT_KML, type RendererLibrary } from "./multipoint-renderer";
 
 const render = (code: string | null | undefined, points = "10,10 11,11", renderer = createMultipointRenderer(), modifiers = "") =>
@@ -66,6 +66,18 @@ describe("the adapter", () => {
     expect([...calls[0].modifiers]).toEqual([["T", "ALPHA"]]);
     expect(JSON.parse(render("GFGPGLP----K---", undefined, renderer, "T=ALPHA"))).toMatchObject({ type: "error" });
     expect(calls).toHaveLength(1);
+  });
+
+  it("turns the library's answers that are not JSON into failure records carrying their text", () => {
+    const plain = fakeLibrary("ERROR - Bad bbox value: ");
+    expect(JSON.parse(render("GFGPGLP----K---", undefined, plain.renderer))).toEqual({ type: "error", error: "ERROR - Bad bbox value: " });
+    const joined = '{"type":"error","error":"cannot draw "X" here"}';
+    expect(JSON.parse(render("GFGPGLP----K---", undefined, fakeLibrary(joined).renderer))).toEqual({ type: "error", error: joined });
+    // The library prints its complaint about the box before it answers.
+    const quiet = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const real = createMultipointRenderer().renderSymbol2D("ID", "N", "D", "GFGPGLP----K---", "10,10 11,11", 1000, 1000, "", "", OUTPUT_FORMAT_GEOJSON);
+    quiet.mockRestore();
+    expect(JSON.parse(real)).toMatchObject({ type: "error", error: expect.stringContaining("bbox") });
   });
 
   it("turns a thrown library error into a failure record and leaves other formats' text alone", () => {

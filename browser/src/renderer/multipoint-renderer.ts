@@ -97,12 +97,14 @@ function liftEchoRecord(text: string): string {
   return liftParsedEchoRecord(text);
 }
 
+/** Some of the library's failures are plain text ("ERROR - Bad bbox value: ") or records
+ *  built by joining texts; these become failure records carrying that text. */
 function liftParsedEchoRecord(text: string): string {
   let answer: { type?: unknown; features?: GeoJsonFeature[]; properties?: unknown };
   try {
     answer = JSON.parse(text);
   } catch {
-    return text;
+    return failureText(text);
   }
   if (answer?.type !== "FeatureCollection" || !Array.isArray(answer.features)) return text;
   const echoIndex = answer.features.findIndex(

@@ -46,8 +46,6 @@ export const graphics_enum = Object.freeze({
   GRAPHICS_LAST: 41,
 });
 
-export type GraphicKindName = keyof typeof graphics_enum;
-
 /** What the host passes to `setTGType`; other fields are ignored. */
 export interface TGTypeMessage {
   tgtype: number;

@@ -84,6 +84,13 @@ describe("overlayFeatures", () => {
     expect([text?.getOffsetX(), text?.getOffsetY(), text?.getTextAlign()]).toEqual([4, -10, "left"]);
   });
 
+  it("gives the renderer's features of a YYP item no YYP point style", () => {
+    const yyp = { shape: "point", lon: 30, lat: 50, label: "YYP", knownSymbolPath: "img/unit.png", points: [] };
+    const features = overlayFeatures(rendered, yyp, "YYP", options);
+    expect(features).toHaveLength(2);
+    expect(features.map((feature) => feature.getStyle())).toEqual([null, null]);
+  });
+
   it("gives a YYP point without icon path or label neither", () => {
     const bare = { ...item, label: undefined };
     const [feature] = overlayFeatures(buildPoint("YYP", bare), bare, "YYP", options);

@@ -126,9 +126,13 @@ export function showSketchReadout(geometry: LineString | Polygon, kind: number, 
   }
   const line = geometry as LineString;
   const length = formatLength(line);
-  const text =
-    kind === graphics_enum.WEAPON_RANGE
-      ? weaponRangeText(line.getCoordinates().map(mapToLonLat), anchored, length, shown)
-      : `${length}: ${shown}`;
-  showReadout(text, last);
+  if (kind !== graphics_enum.WEAPON_RANGE) {
+    showReadout(`${length}: ${shown}`, last);
+    return;
+  }
+  const positions = line.getCoordinates().map(mapToLonLat);
+  // Backspace on the only click leaves the vertex alone just before the sketch is dropped: no arm
+  // to read out.
+  if (positions.length < 2) return;
+  showReadout(weaponRangeText(positions, anchored, length, shown), last);
 }

@@ -29,6 +29,14 @@ describe("tgStyleFunction: line, fill and label", () => {
     expect(style.getFill()).toBeNull();
   });
 
+  it("dashes the line in the map library's default colour for a style text of only stroke-dash:yes", () => {
+    const stroke = base({ style: "stroke-dash:yes" }).getStroke();
+    expect(stroke?.getLineDash()).toEqual([6, 6]);
+    expect(stroke?.getLineDashOffset()).toBe(1);
+    expect(stroke?.getColor()).toBeNull();
+    expect(base({ style: "stroke-dash:no" }).getStroke()).toBeNull();
+  });
+
   it("gives a feature without a style text no line and no fill of its own", () => {
     const style = base({ label: "A" });
     expect(style.getStroke()).toBeNull();

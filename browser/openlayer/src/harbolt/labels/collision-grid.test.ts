@@ -32,6 +32,21 @@ describe("RectangleCollisionGrid", () => {
     expect(grid.overlaps(box(5, 5, 8, 8))).toBe(true);
     expect(grid.overlaps(box(25, 5, 28, 8), "7")).toBe(true);
     expect(grid.overlaps(box(25, 5, 28, 8), 7)).toBe(false);
+    grid.add(box(40, 0, 50, 10), NaN);
+    expect(grid.overlaps(box(45, 5, 48, 8), NaN)).toBe(false);
+    expect(grid.overlaps(box(45, 5, 48, 8), "NaN")).toBe(true);
+  });
+
+  it("never records or finds a rectangle whose edges are out of order, whatever its size", () => {
+    const grid = new RectangleCollisionGrid(box(0, 0, 640, 480));
+    grid.add(box(5000, 5000, -5000, -5000), "inverted");
+    grid.add(box(100, 0, 50, 10), "narrow");
+    expect(grid.cellListings).toBe(0);
+    expect(grid.overlaps(box(-6000, -6000, 6000, 6000))).toBe(false);
+    grid.add(box(-1e6, -1e6, 1e6, 1e6), "huge");
+    expect(grid.overlaps(box(-6000, -6000, 6000, 6000), "huge")).toBe(false);
+    expect(grid.overlaps(box(100, 100, 50, 50))).toBe(false);
+    expect(grid.overlaps(box(50, 50, 100, 100))).toBe(true);
   });
 
   it("never overlaps with a rectangle that has a NaN coordinate", () => {

@@ -32,6 +32,13 @@ const firstCell = (edge: number) => Math.floor(edge / COLLISION_CELL_SIZE);
 const lastCell = (edge: number) => Math.floor((edge - EDGE_EPSILON) / COLLISION_CELL_SIZE);
 
 /**
+ * Whether the cell ranges hold a cell. A rectangle with a NaN edge, or with edges out of order,
+ * covers none: it is never recorded and never overlaps, also not through the overflow list.
+ */
+const coversCells = (firstColumn: number, lastColumn: number, firstRow: number, lastRow: number) =>
+  firstColumn <= lastColumn && firstRow <= lastRow;
+
+/**
  * Cells map a column to a map from row to the entries that touch the cell. The cells of an
  * optional window (the viewport, as a rule) live in a flat array instead, which is only faster
  * to reach: every rectangle is still listed in every cell it covers, inside the window or not.
@@ -68,13 +75,13 @@ export class RectangleCollisionGrid {
 
   add(rectangle: ScreenRectangle, ownerId: OwnerId = null): void {
     const { left, top, right, bottom } = rectangle;
-    if (Number.isNaN(left) || Number.isNaN(top) || Number.isNaN(right) || Number.isNaN(bottom)) return;
-    const entry: GridEntry = { left, top, right, bottom, ownerId };
-    this.entries.push(entry);
     const firstColumn = firstCell(left);
     const lastColumn = lastCell(right);
     const firstRow = firstCell(top);
     const lastRow = lastCell(bottom);
+    if (!coversCells(firstColumn, lastColumn, firstRow, lastRow)) return;
+    const entry: GridEntry = { left, top, right, bottom, ownerId };
+    this.entries.push(entry);
     if (!((lastColumn - firstColumn + 1) * (lastRow - firstRow + 1) <= MAX_CELLS_PER_RECTANGLE)) {
       this.overflow.push(entry);
       return;
@@ -97,11 +104,11 @@ export class RectangleCollisionGrid {
   /** Whether the rectangle overlaps a recorded one, leaving out those of `ignoredOwnerId` (unless null). */
   overlaps(rectangle: ScreenRectangle, ignoredOwnerId: OwnerId = null): boolean {
     const { left, top, right, bottom } = rectangle;
-    if (Number.isNaN(left) || Number.isNaN(top) || Number.isNaN(right) || Number.isNaN(bottom)) return false;
     const firstColumn = firstCell(left);
     const lastColumn = lastCell(right);
     const firstRow = firstCell(top);
     const lastRow = lastCell(bottom);
+    if (!coversCells(firstColumn, lastColumn, firstRow, lastRow)) return false;
     if (!((lastColumn - firstColumn + 1) * (lastRow - firstRow + 1) <= MAX_CELLS_PER_RECTANGLE)) {
       return anyOverlap(this.entries, rectangle, ignoredOwnerId);
     }
@@ -134,10 +141,15 @@ export class RectangleCollisionGrid {
   }
 }
 
+/** Owners match as the layout's keys do, so that an id of NaN still owns its own symbol. */
+function sameOwner(first: OwnerId, second: OwnerId): boolean {
+  return first === second || (Number.isNaN(first) && Number.isNaN(second));
+}
+
 function anyOverlap(entries: readonly GridEntry[], rectangle: ScreenRectangle, ignoredOwnerId: OwnerId): boolean {
   for (const entry of entries) {
     // The cheap test first: most entries of a cell miss the rectangle.
-    if (rectanglesOverlap(entry, rectangle) && (ignoredOwnerId === null || entry.ownerId !== ignoredOwnerId)) return true;
+    if (rectanglesOverlap(entry, rectangle) && (ignoredOwnerId === null || !sameOwner(entry.ownerId, ignoredOwnerId))) return true;
   }
   return false;
 }

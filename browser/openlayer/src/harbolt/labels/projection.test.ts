@@ -69,6 +69,10 @@ describe("projectLabelPosition", () => {
     expect(centre?.y).toBeCloseTo(500, 9);
     expect(projectLabelPosition(globe, [90, 0, 0])?.x).toBeCloseTo(756, 9);
     expect(projectLabelPosition(globe, [0, 45, 0])?.y).toBeCloseTo(500 - 256 * Math.SQRT1_2, 9);
+    // Pixel x = 500 + common y: longitude 0 lies on -y, longitude 180 on +y.
+    const yProbe = { ...globe, pixels: columnMajor([[0, 1, 0, 500], [0, 0, 0, 0], [0, 0, 0, 0], [0, 0, 0, 1]]) };
+    expect(projectLabelPosition(yProbe, [0, 0, 0])?.x).toBeCloseTo(244, 9);
+    expect(projectLabelPosition(yProbe, [180, 60, EARTH])?.x).toBeCloseTo(500 + 512 * 0.5, 9);
   });
 
   it("accepts a point exactly on the edge of the view", () => {

@@ -33,6 +33,9 @@ describe("selectHarboltOperationalLabels", () => {
     expect(ids(selectHarboltOperationalLabels([marker, sameId], VIEW))).toEqual(["m"]);
     const otherId = item({ id: "other", kind: "track", anchorX: 530, text: "" });
     expect(selectHarboltOperationalLabels([marker, otherId], VIEW)).toEqual([]);
+    // An upper-right label 15 pixels from the anchor lies on its own 40-pixel symbol.
+    const notANumber = item({ id: NaN, placement: "upper-right", symbolWidth: 40, symbolHeight: 40 });
+    expect(ids(selectHarboltOperationalLabels([notANumber], VIEW))).toEqual([NaN]);
   });
 
   it("shows sites whatever they cover, and their labels block markers and tracks", () => {

@@ -34,6 +34,19 @@ describe("sortSatellitePasses", () => {
   it("compares names that are not texts by their text form", () => {
     expect(sortSatellitePasses([pass(0, 20, "a"), pass(0, undefined, "b"), pass(0, 3, "c")]).map((entry) => entry.uid)).toEqual(["a", "c", "b"]);
   });
+
+  it("sorts a name that has no text form as the empty text instead of failing the request", () => {
+    const reply = calculatePassRequest({
+      satellites: [
+        { uid: "named", name: "alpha", elements: ELEMENTS },
+        { uid: "odd", name: { toString: 1 }, elements: ELEMENTS },
+      ],
+      observer: RISE_AHEAD.observer,
+      now: RISE_AHEAD.now,
+    });
+    expect(reply.unavailable).toBe(0);
+    expect(reply.passes.map((entry) => entry.uid)).toEqual(["odd", "named"]);
+  });
 });
 
 describe("calculatePassRequest", () => {

@@ -30,11 +30,22 @@ export interface SatellitePassReply {
 
 const collator = new Intl.Collator();
 
+/** The text a name sorts by. A value with no text form (a record whose `toString` is no function)
+ *  sorts as the empty text, so that the request still gets its reply. */
+function nameText(name: unknown): string {
+  if (typeof name === "string") return name;
+  try {
+    return String(name);
+  } catch {
+    return "";
+  }
+}
+
 function compareStarts(a: TaggedSatellitePass, b: TaggedSatellitePass): number {
   const startA = a.start ?? -Infinity;
   const startB = b.start ?? -Infinity;
   if (startA !== startB) return startA < startB ? -1 : 1;
-  return collator.compare(String(a.name), String(b.name));
+  return collator.compare(nameText(a.name), nameText(b.name));
 }
 
 /** Sorts in place by start, open starts first, then by name in the default locale; stable. */
