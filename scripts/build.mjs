@@ -1,7 +1,7 @@
 // Builds every installed file of ours and copies the platform libraries' browser builds.
 import { build } from "esbuild";
-import { copyFile, mkdir, readdir } from "node:fs/promises";
-import { dirname, join, relative } from "node:path";
+import { access, copyFile, mkdir } from "node:fs/promises";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -29,19 +29,17 @@ const LIBRARY_COPIES = [
   { from: "node_modules/d3/dist/d3.min.js", to: "browser/lib/d3.js" },
 ];
 
-// Every `*worker.ts` / `*Worker.ts` under the web GIS sources becomes a self-contained chunk in dist/.
-const WORKER_ROOT = "browser/openlayer/src";
-const WORKER_DIST = "browser/openlayer/dist";
-
-async function findWorkers(dir) {
-  const found = [];
-  for (const entry of await readdir(at(dir), { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) found.push(...(await findWorkers(path)));
-    else if (/worker\.ts$/i.test(entry.name) && !entry.name.endsWith(".test.ts")) found.push(path);
-  }
-  return found;
-}
+// Installed workers: entry and installed name side by side. Each becomes a self-contained chunk
+// (no top-level import/export), so it runs both as a classic and as a module worker.
+const WORKERS = [
+  { entry: "browser/openlayer/src/harbolt/labels/layout-worker.ts", out: "browser/openlayer/dist/layout-worker.js" },
+  { entry: "browser/openlayer/src/harbolt/satellite/motion-worker.ts", out: "browser/openlayer/dist/motion-worker.js" },
+  { entry: "browser/openlayer/src/harbolt/satellite/pass-worker.ts", out: "browser/openlayer/dist/pass-worker.js" },
+  {
+    entry: "browser/openlayer/src/harbolt/mission-assist/semantic/semanticStateWorker.ts",
+    out: "browser/openlayer/dist/semanticStateWorker.js",
+  },
+];
 
 // satellite.js loads its optional WebAssembly builds (Node-only top-level await) by dynamic
 // import; we use only its JavaScript propagator, so those stay out of every bundle.
@@ -68,10 +66,12 @@ async function copy({ from, to }) {
   await copyFile(at(from), at(to));
 }
 
-const workers = (await findWorkers(WORKER_ROOT).catch(() => [])).map((entry) => ({
-  entry,
-  out: join(WORKER_DIST, relative(WORKER_ROOT, entry).split("/").pop().replace(/\.ts$/, ".js")),
-}));
+// A listed entry that does not exist stops the build with its name.
+async function requireEntries(list) {
+  const missing = [];
+  for (const { entry } of list) await access(at(entry)).catch(() => missing.push(entry));
+  if (missing.length) throw new Error(`Build entries missing: ${missing.join(", ")}`);
+}
 
 // The marker tree's symbol data scripts, written by our generator (bundled for Node on the fly).
 async function writeMarkerTreeData() {
@@ -88,9 +88,10 @@ async function writeMarkerTreeData() {
   await writeMarkerTreeDataScripts(root);
 }
 
+await requireEntries([...PAGE_SCRIPTS, ...WORKERS]);
 await Promise.all([
   writeMarkerTreeData(),
   ...PAGE_SCRIPTS.map(bundle),
-  ...workers.map(bundle),
+  ...WORKERS.map(bundle),
   ...LIBRARY_COPIES.map(copy),
 ]);
