@@ -3,6 +3,7 @@ import { build } from "esbuild";
 import { access, copyFile, mkdir } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { writeFavicon } from "./build-favicon.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const at = (...parts) => join(root, ...parts);
@@ -27,6 +28,9 @@ const LIBRARY_COPIES = [
   { from: "node_modules/ol/ol.css", to: "browser/lib/ol.css" },
   { from: "node_modules/milsymbol/dist/milsymbol.js", to: "browser/lib/milsymbol.js" },
   { from: "node_modules/d3/dist/d3.min.js", to: "browser/lib/d3.js" },
+  // The demo's offline base map (Natural Earth through world-atlas).
+  { from: "node_modules/world-atlas/countries-110m.json", to: "demo/dist/world/countries-110m.json" },
+  { from: "node_modules/world-atlas/countries-50m.json", to: "demo/dist/world/countries-50m.json" },
 ];
 
 // Installed workers: entry and installed name side by side. Each becomes a self-contained chunk
@@ -94,4 +98,5 @@ await Promise.all([
   ...PAGE_SCRIPTS.map(bundle),
   ...WORKERS.map(bundle),
   ...LIBRARY_COPIES.map(copy),
+  writeFavicon(root),
 ]);

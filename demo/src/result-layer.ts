@@ -45,13 +45,28 @@ function resultStyle(context: DemoContext, feature: FeatureLike): Style {
 
 type TGStyleFunction = (feature: FeatureLike, resolution: number) => Style[] | undefined;
 
+/** The demo's own mark where a point or text graphic stands, drawn under the graphic. */
+function anchorStyle(context: DemoContext): Style {
+  const { style } = context.ol;
+  return new style.Style({
+    image: new style.RegularShape({ points: 4, radius: 5, radius2: 0, angle: Math.PI / 4, stroke: new style.Stroke({ color: "#c01c28", width: 1.5 }) }),
+    zIndex: -1,
+  });
+}
+
 /** Own features (they carry `SIDC`) are drawn as the host draws them, by the layer's style function. */
 export function createResultLayer(context: DemoContext): VectorSource {
   const source = new context.ol.source.Vector();
-  const style = (feature: FeatureLike, resolution: number) => {
+  const anchor = anchorStyle(context);
+  const graphicStyle = (feature: FeatureLike, resolution: number): Style | Style[] | undefined => {
     const tgStyleFunction = (globalThis as { tgStyleFunction?: TGStyleFunction }).tgStyleFunction;
     if (tgStyleFunction !== undefined && feature.get("SIDC") !== undefined) return tgStyleFunction(feature, resolution);
     return resultStyle(context, feature);
+  };
+  const style = (feature: FeatureLike, resolution: number) => {
+    const styles = graphicStyle(feature, resolution);
+    if (feature.getGeometry()?.getType() !== "Point") return styles;
+    return [anchor, ...(styles === undefined ? [] : Array.isArray(styles) ? styles : [styles])];
   };
   context.map.addLayer(new context.ol.layer.Vector({ source, style }));
   return source;

@@ -3,6 +3,7 @@
 import { anchoringOf, getMaxDrawPoints, getMinDrawPoints, graphics_enum, sketchTypeOf, type TGTypeMessage } from "../../../browser/src/tglayer/kinds";
 import type { PointerMoveEvent } from "../../../browser/src/tglayer/readouts";
 import { element, type DemoPanel } from "../demo-context";
+import { callPage } from "../page-calls";
 import { DEMO_SYSTEM_MODES, HOST_CALL_EVENT, type HostCall } from "../host-services";
 
 interface DrawingPageFunctions {
@@ -70,10 +71,9 @@ export const drawPanel: DemoPanel = {
       host.system_units = units.value;
     });
     arm.addEventListener("click", () => {
-      layer.setTGType?.({ tgtype: Number(kinds.value) });
-      context.log(`setTGType({"tgtype":${kinds.value}})`);
+      callPage(context, layer, "setTGType", [{ tgtype: Number(kinds.value) }]);
     });
-    remove.addEventListener("click", () => layer.removeTGDrawInteraction?.());
+    remove.addEventListener("click", () => callPage(context, layer, "removeTGDrawInteraction", []));
     addEventListener(HOST_CALL_EVENT, (event) => {
       const call = (event as CustomEvent<HostCall>).detail;
       if (call.name === "postMessage") message.textContent = String(call.value);

@@ -2,9 +2,8 @@
 import { element, type DemoPanel } from "../demo-context";
 import { createResultLayer, readResult } from "../result-layer";
 import { DEMO_USER } from "../host-services";
+import { callPage } from "../page-calls";
 import { GRAPHIC_PRESETS, presetMessage } from "./graphic-presets";
-
-type GenerateFeatures = (graphic: string, overlayName: string) => unknown;
 
 export const generatePanel: DemoPanel = {
   title: "Graphic messages (generateFeatures)",
@@ -26,14 +25,9 @@ export const generatePanel: DemoPanel = {
     loadPreset();
 
     generate.addEventListener("click", () => {
-      const generateFeatures = (globalThis as { generateFeatures?: GenerateFeatures }).generateFeatures;
-      if (!generateFeatures) {
-        output.textContent = "The layer script is not loaded.";
-        return;
-      }
       let result: unknown;
       try {
-        result = generateFeatures(message.value, overlay.value);
+        result = callPage(context, globalThis, "generateFeatures", [message.value, overlay.value]);
       } catch (error) {
         output.textContent = `Thrown to the host: ${error instanceof Error ? error.message : String(error)}`;
         return;

@@ -1,6 +1,7 @@
 // The marker tree in a frame, with a stand-in for the Android host object whose three answers
 // the user sets, and buttons for the host's two calls.
 import { element, type DemoPanel } from "../demo-context";
+import { callPage } from "../page-calls";
 
 interface AndroidStandIn {
   isSelf(): string;
@@ -37,8 +38,20 @@ export const markerTreePanel: DemoPanel = {
     let frame: HTMLIFrameElement | undefined;
     const treeWindow = () => frame?.contentWindow as (Window & TreePageFunctions) | null | undefined;
 
+    // What the stand-in answers now, and what the page last asked it.
+    const answers = element("pre", { class: "output", id: "tree-answers" });
+    const asked = new Map<string, string>();
+    const showAnswers = () => {
+      const now = { isSelf: String(ownSide.checked), isUkrianian: String(ukrainian.checked), getSymbolSet: symbolSet.value };
+      answers.textContent = Object.entries(now)
+        .map(([question, value]) => `Android.${question}() → "${value}"${asked.has(question) ? `   (the page asked at load: "${asked.get(question)}")` : ""}`)
+        .join("\n");
+    };
+    for (const control of [ownSide, ukrainian, symbolSet]) control.addEventListener("change", showAnswers);
     const answer = (question: string, value: string) => {
       context.log(`Android.${question}() → "${value}"`);
+      asked.set(question, value);
+      showAnswers();
       return value;
     };
     const standIn: AndroidStandIn = {
@@ -54,6 +67,7 @@ export const markerTreePanel: DemoPanel = {
       const markup = await (await fetch(address)).text();
       frame = element("iframe", { title: "Marker tree", id: "tree-frame", style: "width: 100%; height: 380px; border: 1px solid #ccc" });
       holder.replaceChildren(frame);
+      asked.clear();
       const blank = frame.contentWindow;
       if (blank === null) return;
       Object.assign(blank, { Android: standIn });
@@ -63,25 +77,27 @@ export const markerTreePanel: DemoPanel = {
     };
     load.addEventListener("click", loadTree);
 
-    getSelected.addEventListener("click", () => {
+    const callTree = (name: keyof TreePageFunctions, args: unknown[]) => {
       const tree = treeWindow();
-      if (!tree?.getSelected) return context.log("The tree page is not loaded.");
-      context.log(`getSelected() → "${tree.getSelected()}"`);
-    });
-    open.addEventListener("click", () => {
-      const tree = treeWindow();
-      if (!tree?.openTreeToSelected) return context.log("The tree page is not loaded.");
-      const id = identity.value.charCodeAt(0);
-      const type = typeLetter.value.charCodeAt(0);
-      tree.openTreeToSelected(id, type, category.value);
-      context.log(`openTreeToSelected(${id}, ${type}, "${category.value}")`);
-    });
+      if (!tree?.[name]) return context.log("The tree page is not loaded.");
+      callPage(context, tree, name, args);
+    };
+    getSelected.addEventListener("click", () => callTree("getSelected", []));
+    open.addEventListener("click", () => callTree("openTreeToSelected", [identity.value.charCodeAt(0), typeLetter.value.charCodeAt(0), category.value]));
 
+    showAnswers();
     body.append(
+      element(
+        "p",
+        { class: "hint" },
+        "The tree page needs its host object: at load it asks Android whether only the own side is wanted, whether the names are Ukrainian and (English page) which symbol set to show. Without that object the page stays blank, so this panel puts a stand-in in the frame before the page's script runs. Set its answers, then load the tree.",
+      ),
       element("div", { class: "row" }, page, load),
       element("div", { class: "row" }, element("label", {}, ownSide, " own side only (isSelf)")),
       element("div", { class: "row" }, element("label", {}, ukrainian, " Ukrainian names (isUkrianian)")),
       element("div", { class: "row" }, "Symbol set (getSymbolSet) ", symbolSet),
+      element("div", {}, "The stand-in's answers:"),
+      answers,
       holder,
       element("div", { class: "row" }, getSelected),
       element("div", { class: "row" }, "Identity ", identity, " type ", typeLetter, " category ", category, open),

@@ -7,6 +7,7 @@ import type Style from "ol/style/Style";
 import type { TGGraphicItem } from "../../../browser/src/tglayer/messages";
 import type { TGOverlayMessage } from "../../../browser/src/tglayer/overlays";
 import { element, type DemoContext, type DemoPanel } from "../demo-context";
+import { callPage } from "../page-calls";
 import { HIGHLIGHT_ITEM, HOST_GRAPHICS, OVERLAY_PRESETS, YYP, yypItem } from "./overlay-presets";
 
 interface OverlayPageFunctions {
@@ -25,17 +26,11 @@ const layerFunctions = () => globalThis as OverlayPageFunctions;
 
 /** Calls one page function the way the native host does, and writes the call to the host log. */
 function hostCall(context: DemoContext, name: keyof OverlayPageFunctions, overlay?: TGOverlayMessage): void {
-  const entry = layerFunctions()[name] as ((overlay?: TGOverlayMessage) => void) | undefined;
-  if (entry === undefined) {
-    context.log(`${name}: the layer script is not loaded`);
-    return;
-  }
   const shown = overlay === undefined ? "" : JSON.stringify({ ...overlay, data: overlay.data?.map((item) => item.label ?? item.symbol) });
   try {
-    entry(overlay);
-    context.log(`${name}(${shown})`);
-  } catch (error) {
-    context.log(`${name}(${shown}) threw: ${error instanceof Error ? error.message : String(error)}`);
+    callPage(context, layerFunctions(), name, overlay === undefined ? [] : [overlay], shown);
+  } catch {
+    // callPage has logged what the layer threw; the panel goes on.
   }
 }
 
