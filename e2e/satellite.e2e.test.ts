@@ -209,6 +209,10 @@ describe("the demo's satellite panel", () => {
     const passes = Number(await heading.getAttribute("data-passes"));
     expect(await page.locator("#satellite-passes tr").count()).toBe(passes + 1);
     expect(await page.locator("#host-log").textContent()).toContain("pass worker:");
+
+    await page.locator("#satellite-stop").click();
+    expect(await page.locator("#satellite-passes").count()).toBe(0);
+    expect(await heading.getAttribute("data-passes")).toBeNull();
     expect(session.pageErrors).toEqual([]);
     await page.close();
   });

@@ -44,11 +44,48 @@ function baseStyles(context: DemoContext) {
   };
 }
 
+type Position = number[];
+type Nested = Position | Nested[];
+
+/** Makes a line continuous across the antimeridian (a jump of more than 180 degrees of
+ *  longitude goes the short way round), so that no edge runs across the whole map. A ring
+ *  that goes round a pole ends shifted from where it began; it stays as it is. */
+function unwrapLine(line: Position[]): Position[] {
+  let shift = 0;
+  const unwrapped = line.map((position, index) => {
+    const step = index === 0 ? 0 : position[0] - line[index - 1][0];
+    if (step > 180) shift -= 360;
+    else if (step < -180) shift += 360;
+    return [position[0] + shift, position[1]];
+  });
+  const closed = line.length > 1 && line[0][0] === line[line.length - 1][0] && line[0][1] === line[line.length - 1][1];
+  return closed && shift !== 0 ? line : unwrapped;
+}
+
+function unwrapNested(coordinates: Nested[]): Nested[] {
+  if (coordinates.length === 0 || typeof coordinates[0][0] === "number") return unwrapLine(coordinates as Position[]);
+  return coordinates.map((child) => unwrapNested(child as Nested[]));
+}
+
+interface GeoJsonLike {
+  type: string;
+  coordinates?: Nested[];
+  geometry?: GeoJsonLike | null;
+  features?: GeoJsonLike[];
+}
+
+function unwrapped<T extends GeoJsonLike>(geojson: T): T {
+  if (geojson.features) return { ...geojson, features: geojson.features.map(unwrapped) };
+  if (geojson.geometry) return { ...geojson, geometry: unwrapped(geojson.geometry) };
+  if (geojson.coordinates && geojson.type !== "Point") return { ...geojson, coordinates: unwrapNested(geojson.coordinates) };
+  return geojson;
+}
+
 async function loadSet(context: DemoContext, url: string, minZoom: number | undefined, maxZoom: number | undefined): Promise<BaseLayer[]> {
   const { ol } = context;
   const topology = (await (await fetch(url)).json()) as WorldTopology;
   const format = new ol.format.GeoJSON({ featureProjection: "EPSG:3857" });
-  const read = (geojson: object) => format.readFeatures(geojson);
+  const read = (geojson: object) => format.readFeatures(unwrapped(geojson as GeoJsonLike));
   const styles = baseStyles(context);
   const zoomRange = { minZoom, maxZoom };
   const layer = (features: object, style: Style | ((item: FeatureLike) => Style), options: object = {}) =>

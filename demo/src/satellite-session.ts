@@ -1,11 +1,13 @@
 // Drives the real satellite motion and pass workers for the demo: a simulated clock, one motion
 // request in flight at a time (each animation frame when the last reply is in), the satellites
-// drawn as points on the map, and pass requests answered in the order they were sent.
+// drawn as points on the map with their names de-cluttered by the label layout worker, and pass
+// requests answered in the order they were sent.
 import type Feature from "ol/Feature";
 import type Point from "ol/geom/Point";
-import type VectorLayer from "ol/layer/Vector";
-import type VectorSource from "ol/source/Vector";
+import type Style from "ol/style/Style";
 import type { DemoContext } from "./demo-context";
+import { createLabelLayoutClient, type LabelLayoutClient } from "./label-layout-client";
+import { LABEL_GAP } from "../../browser/openlayer/src/harbolt/labels/rectangles";
 import type { SatelliteMotionReply } from "../../browser/openlayer/src/harbolt/satellite/motion";
 import type { OrbitElements } from "../../browser/openlayer/src/harbolt/satellite/orbit";
 import type { SatellitePassReply } from "../../browser/openlayer/src/harbolt/satellite/pass-request";
@@ -42,8 +44,59 @@ export interface SatelliteSession {
 
 const UNIX_EPOCH_JD = 2_440_587.5;
 const SAMPLE_LENGTH = 6;
+const NAME_FONT = "11px system-ui, sans-serif";
+const SYMBOL_SIZE = 12;
+const NAME_HEIGHT = 14;
+/** Change-record values: geographic coordinates, a marker, its label above the symbol. */
+const GEOGRAPHIC = 1;
+const MARKER_KIND = 1;
+const ABOVE = 0;
 
 export const julianDate = (time: number) => time / 86_400_000 + UNIX_EPOCH_JD;
+
+/** A simulated clock whose speed can change without a jump. */
+function simulatedClock() {
+  let clockBase = Date.now();
+  let realBase = performance.now();
+  let speed = 1;
+  const now = () => clockBase + (performance.now() - realBase) * speed;
+  const setSpeed = (value: number) => {
+    clockBase = now();
+    realBase = performance.now();
+    speed = value;
+  };
+  return { now, setSpeed };
+}
+
+/** Each satellite's feature, drawn with its name only while the label worker selects it. */
+function satelliteFeatures(context: DemoContext, satellites: DemoSatellite[], named: Set<number>) {
+  const { ol } = context;
+  return satellites.map((satellite, token) => {
+    const symbol = symbolStyle(context);
+    const withName = [symbol, nameStyle(context, satellite.name)];
+    const feature: Feature<Point> = new ol.Feature({ geometry: new ol.geom.Point([0, 0]) });
+    feature.setStyle(() => (named.has(token) ? withName : symbol));
+    feature.set("token", token);
+    return feature;
+  });
+}
+
+function nameWidths(satellites: DemoSatellite[]): number[] {
+  const canvas = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
+  canvas.font = NAME_FONT;
+  return satellites.map(({ name }) => Math.ceil(canvas.measureText(name).width) + 8);
+}
+
+/** The satellites' names go through the label layout worker, so that none covers another. */
+function nameLayout(context: DemoContext, satellites: DemoSatellite[], positions: Float64Array, onSelected: (tokens: Uint32Array) => void): LabelLayoutClient {
+  const widths = nameWidths(satellites);
+  return createLabelLayoutClient(context, {
+    writeRecord(token, target, offset) {
+      target.set([token, positions[2 * token], positions[2 * token + 1], 0, GEOGRAPHIC, SYMBOL_SIZE, SYMBOL_SIZE, widths[token], NAME_HEIGHT, MARKER_KIND, ABOVE, 1], offset);
+    },
+    onReply: onSelected,
+  });
+}
 
 export function startSatelliteSession(
   context: DemoContext,
@@ -54,49 +107,60 @@ export function startSatelliteSession(
   const { ol, map } = context;
   const motion = new Worker(MOTION_WORKER_URL);
   const passes = new Worker(PASS_WORKER_URL);
-  const source: VectorSource = new ol.source.Vector();
-  const observerSource: VectorSource = new ol.source.Vector();
-  const layer: VectorLayer = new ol.layer.Vector({ source, zIndex: 20 });
-  const observerLayer: VectorLayer = new ol.layer.Vector({ source: observerSource, zIndex: 21 });
+  const source = new ol.source.Vector<Feature<Point>>();
+  const observerSource = new ol.source.Vector();
+  const layer = new ol.layer.Vector({ source, zIndex: 20 });
+  const observerLayer = new ol.layer.Vector({ source: observerSource, zIndex: 21 });
   map.addLayer(layer);
   map.addLayer(observerLayer);
 
-  const features = satellites.map((satellite, token) => {
-    const feature: Feature<Point> = new ol.Feature({ geometry: new ol.geom.Point([0, 0]) });
-    feature.setStyle(satelliteStyle(context, satellite.name));
-    feature.set("token", token);
-    return feature;
+  const named = new Set<number>();
+  const features = satelliteFeatures(context, satellites, named);
+  const positions = new Float64Array(2 * satellites.length);
+  const inLayout = new Set<number>();
+  const names = nameLayout(context, satellites, positions, (tokens) => {
+    named.clear();
+    for (const token of tokens) named.add(token);
+    layer.changed();
   });
-
-  let clockBase = Date.now();
-  let realBase = performance.now();
-  let speed = 1;
-  const now = () => clockBase + (performance.now() - realBase) * speed;
-
-  let nextId = 1;
-  let waiting = false;
+  const clock = simulatedClock();
   let replies = 0;
-  let frame = 0;
-  let stopped = false;
-  const pendingPasses: { observer: [number, number]; now: number }[] = [];
 
-  motion.onmessage = (event: MessageEvent<SatelliteMotionReply>) => {
-    waiting = false;
-    replies += 1;
-    const { values, time } = event.data;
-    const shown: Feature[] = [];
+  const showPositions = ({ values, time }: SatelliteMotionReply) => {
+    const shown: Feature<Point>[] = [];
     for (let offset = 0; offset < values.length; offset += SAMPLE_LENGTH) {
-      const feature = features[values[offset]];
+      const token = values[offset];
+      const feature = features[token];
       const longitude = values[offset + 2];
       const latitude = values[offset + 3];
-      if (feature === undefined || !Number.isFinite(longitude) || !Number.isFinite(latitude)) continue;
+      if (feature === undefined) continue;
+      if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) {
+        if (inLayout.delete(token)) names.remove([token]);
+        continue;
+      }
       feature.getGeometry()?.setCoordinates(ol.proj.fromLonLat([longitude, latitude]));
+      positions[2 * token] = longitude;
+      positions[2 * token + 1] = latitude;
+      if (!inLayout.has(token)) {
+        inLayout.add(token);
+        names.add([{ token, id: satellites[token].name }]);
+      }
+      names.change(token);
       shown.push(feature);
     }
     source.clear(true);
     source.addFeatures(shown);
+    names.send();
+    replies += 1;
     onMotion({ satellites: satellites.length, placed: shown.length, time, replies });
   };
+
+  let waiting = false;
+  motion.onmessage = (event: MessageEvent<SatelliteMotionReply>) => {
+    waiting = false;
+    showPositions(event.data);
+  };
+  const pendingPasses: { observer: [number, number]; now: number }[] = [];
   passes.onmessage = (event: MessageEvent<SatellitePassReply>) => {
     const request = pendingPasses.shift();
     if (request) onPasses({ ...request, reply: event.data });
@@ -105,6 +169,9 @@ export function startSatelliteSession(
     worker.onerror = (event) => context.log(`${name} worker error: ${event.message}`);
   }
 
+  let nextId = 1;
+  let frame = 0;
+  let stopped = false;
   const tick = () => {
     if (stopped) return;
     if (!waiting) {
@@ -112,7 +179,7 @@ export function startSatelliteSession(
       const first = nextId === 1;
       motion.postMessage({
         id: nextId++,
-        time: now(),
+        time: clock.now(),
         added: first ? satellites.map((satellite, token) => ({ token, elements: satellite.elements })) : [],
         removed: [],
       });
@@ -122,17 +189,14 @@ export function startSatelliteSession(
   frame = requestAnimationFrame(tick);
 
   return {
-    setSpeed(value) {
-      clockBase = now();
-      realBase = performance.now();
-      speed = value;
-    },
-    now,
+    setSpeed: clock.setSpeed,
+    now: clock.now,
     requestPasses(observer) {
-      const time = now();
+      const time = clock.now();
+      const marker = new ol.Feature({ geometry: new ol.geom.Point(ol.proj.fromLonLat(observer)) });
+      marker.setStyle(observerStyle(context));
       observerSource.clear();
-      observerSource.addFeature(new ol.Feature({ geometry: new ol.geom.Point(ol.proj.fromLonLat(observer)) }));
-      observerSource.getFeatures()[0].setStyle(observerStyle(context));
+      observerSource.addFeature(marker);
       pendingPasses.push({ observer, now: time });
       passes.postMessage({
         satellites: satellites.map((satellite, token) => ({ uid: token, name: satellite.name, elements: satellite.elements })),
@@ -145,33 +209,40 @@ export function startSatelliteSession(
       cancelAnimationFrame(frame);
       motion.terminate();
       passes.terminate();
+      names.stop();
       map.removeLayer(layer);
       map.removeLayer(observerLayer);
     },
   };
 }
 
-function satelliteStyle(context: DemoContext, name: string) {
+function symbolStyle(context: DemoContext): Style {
   const { style } = context.ol;
   return new style.Style({
     image: new style.RegularShape({
       points: 4,
-      radius: 6,
+      radius: SYMBOL_SIZE / 2,
       angle: Math.PI / 4,
       fill: new style.Fill({ color: "#c01c28" }),
       stroke: new style.Stroke({ color: "#fff", width: 1.5 }),
     }),
+  });
+}
+
+function nameStyle(context: DemoContext, name: string): Style {
+  const { style } = context.ol;
+  return new style.Style({
     text: new style.Text({
       text: name,
-      offsetY: -13,
-      font: "11px system-ui, sans-serif",
+      offsetY: -(SYMBOL_SIZE / 2 + LABEL_GAP + NAME_HEIGHT / 2),
+      font: NAME_FONT,
       fill: new style.Fill({ color: "#3d0a10" }),
       stroke: new style.Stroke({ color: "#fff", width: 3 }),
     }),
   });
 }
 
-function observerStyle(context: DemoContext) {
+function observerStyle(context: DemoContext): Style {
   const { style } = context.ol;
   return new style.Style({
     image: new style.RegularShape({

@@ -21,6 +21,7 @@ import Draw from "ol/interaction/Draw";
 import Modify from "ol/interaction/Modify";
 import Graticule from "ol/layer/Graticule";
 import ImageLayer from "ol/layer/Image";
+import Layer from "ol/layer/Layer";
 import TileLayer from "ol/layer/Tile";
 import VectorLayer from "ol/layer/Vector";
 import VectorImageLayer from "ol/layer/VectorImage";
@@ -48,7 +49,7 @@ export const olNamespace = {
   format: { GeoJSON },
   geom: { Circle, GeometryCollection, LineString, MultiLineString, MultiPoint, MultiPolygon, Point, Polygon },
   interaction: { Draw, Modify },
-  layer: { Graticule, Image: ImageLayer, Tile: TileLayer, Vector: VectorLayer, VectorImage: VectorImageLayer },
+  layer: { Graticule, Image: ImageLayer, Layer, Tile: TileLayer, Vector: VectorLayer, VectorImage: VectorImageLayer },
   proj,
   sphere,
   source: { Vector: VectorSource, XYZ },

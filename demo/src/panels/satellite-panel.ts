@@ -1,29 +1,25 @@
 // Loads public element sets, shows the satellites moving on the map through the real motion
 // worker, and lists the passes of the coming hour over a clicked point through the pass worker.
 import { element, type DemoPanel } from "../demo-context";
+import { clockText, startText } from "../pass-text";
 import { julianDate, startSatelliteSession, type DemoSatellite, type PassAnswer, type SatelliteSession } from "../satellite-session";
 
 const ELEMENTS_URL = "data/elements.json";
 const SPEEDS = [1, 10, 60, 600];
 
-const clockText = (time: number) => new Date(time).toISOString().slice(11, 19);
-const minutesFrom = (time: number, now: number) => {
-  const minutes = Math.round((time - now) / 60_000);
-  return minutes === 0 ? "now" : minutes > 0 ? `in ${minutes} min` : `${-minutes} min ago`;
-};
-
 function passRows(answer: PassAnswer): HTMLElement {
   const { reply, now } = answer;
-  const table = element("table", { id: "satellite-passes", style: "font-size: 11px; border-collapse: collapse; width: 100%; text-align: left" });
-  table.append(element("tr", {}, ...["Satellite", "Start", "End", "Top", "Azimuth"].map((title) => element("th", {}, title))));
+  const table = element("table", { id: "satellite-passes", class: "passes" });
+  table.append(element("tr", {}, ...["Satellite", "Rises", "Sets", "Top", "Azimuth"].map((title) => element("th", {}, title))));
   for (const pass of reply.passes) {
+    const inProgress = pass.start === null || pass.start <= now;
     table.append(
       element(
         "tr",
-        {},
+        inProgress ? { class: "in-progress" } : {},
         element("td", {}, String(pass.name)),
-        element("td", {}, pass.start === null ? "up before look-back" : `${clockText(pass.start)} (${minutesFrom(pass.start, now)})`),
-        element("td", {}, pass.end === null ? "still up" : clockText(pass.end)),
+        element("td", {}, startText(pass.start, now)),
+        element("td", {}, pass.end === null ? "still up when the scan ends" : clockText(pass.end)),
         element("td", {}, `${pass.maxElevation.toFixed(1)}°`),
         element("td", {}, `${pass.azimuth.toFixed(0)}°`),
       ),
@@ -40,7 +36,8 @@ export const satellitePanel: DemoPanel = {
     const speed = element("select", { id: "satellite-speed" });
     for (const value of SPEEDS) speed.append(element("option", { value: String(value) }, `${value}× time`));
     const status = element("div", { class: "hint", id: "satellite-status" }, "Not loaded.");
-    const passHeading = element("div", { class: "hint", id: "satellite-pass-status" }, "Load the element sets, then click the map to list the passes of the coming hour over that point.");
+    const passPrompt = "Load the element sets, then click the map to list the passes over that point that begin within the coming hour, and those already in progress.";
+    const passHeading = element("div", { class: "hint", id: "satellite-pass-status" }, passPrompt);
     const passList = element("div", { id: "satellite-pass-list" });
 
     let session: SatelliteSession | null = null;
@@ -49,7 +46,7 @@ export const satellitePanel: DemoPanel = {
       const [longitude, latitude] = answer.observer;
       const { passes, unavailable } = answer.reply;
       const place = `${latitude.toFixed(5)}, ${longitude.toFixed(5)}`;
-      passHeading.textContent = `${passes.length} passes over ${place} from ${clockText(answer.now)} UTC, ${unavailable} satellites unavailable.`;
+      passHeading.textContent = `${passes.length} passes above 10° over ${place}, from ${clockText(answer.now)} to the end of the hour; ${unavailable} satellites unavailable.`;
       passHeading.dataset.passes = String(passes.length);
       passList.replaceChildren(passRows(answer));
       context.log(`pass worker: ${passes.length} passes over ${place}, ${unavailable} unavailable`);
@@ -75,7 +72,7 @@ export const satellitePanel: DemoPanel = {
         (state) => {
           status.dataset.time = String(state.time);
           status.dataset.placed = String(state.placed);
-          status.textContent = `${state.placed} of ${state.satellites} satellites at ${clockText(state.time)} UTC (reply ${state.replies}).`;
+          status.textContent = `${state.placed} of ${state.satellites} satellites at ${clockText(state.time)} (reply ${state.replies}); overlapping names are left out by the label worker.`;
         },
         showPasses,
       );
@@ -89,6 +86,9 @@ export const satellitePanel: DemoPanel = {
       stop.disabled = true;
       delete status.dataset.time;
       status.textContent = "Not loaded.";
+      delete passHeading.dataset.passes;
+      passHeading.textContent = passPrompt;
+      passList.replaceChildren();
     });
     speed.addEventListener("change", () => session?.setSpeed(Number(speed.value)));
 
