@@ -98,6 +98,75 @@ function nameLayout(context: DemoContext, satellites: DemoSatellite[], positions
   });
 }
 
+type Clock = ReturnType<typeof simulatedClock>;
+
+/** One motion request in flight: each animation frame asks again once the last reply is in. */
+function motionLoop(context: DemoContext, satellites: DemoSatellite[], clock: Clock, onReply: (reply: SatelliteMotionReply) => void) {
+  const worker = new Worker(MOTION_WORKER_URL);
+  worker.onerror = (event) => context.log(`motion worker error: ${event.message}`);
+  let waiting = false;
+  worker.onmessage = (event: MessageEvent<SatelliteMotionReply>) => {
+    waiting = false;
+    onReply(event.data);
+  };
+  let nextId = 1;
+  let frame = 0;
+  let stopped = false;
+  const tick = () => {
+    if (stopped) return;
+    if (!waiting) {
+      waiting = true;
+      const first = nextId === 1;
+      worker.postMessage({
+        id: nextId++,
+        time: clock.now(),
+        added: first ? satellites.map((satellite, token) => ({ token, elements: satellite.elements })) : [],
+        removed: [],
+      });
+    }
+    frame = requestAnimationFrame(tick);
+  };
+  frame = requestAnimationFrame(tick);
+  return () => {
+    stopped = true;
+    cancelAnimationFrame(frame);
+    worker.terminate();
+  };
+}
+
+/** Pass requests for a clicked observer; the pass worker answers in request order. */
+function passRequests(context: DemoContext, satellites: DemoSatellite[], clock: Clock, onPasses: (answer: PassAnswer) => void) {
+  const { ol } = context;
+  const worker = new Worker(PASS_WORKER_URL);
+  worker.onerror = (event) => context.log(`pass worker error: ${event.message}`);
+  const observerSource = new ol.source.Vector();
+  const observerLayer = new ol.layer.Vector({ source: observerSource, zIndex: 21 });
+  context.map.addLayer(observerLayer);
+  const pending: { observer: [number, number]; now: number }[] = [];
+  worker.onmessage = (event: MessageEvent<SatellitePassReply>) => {
+    const request = pending.shift();
+    if (request) onPasses({ ...request, reply: event.data });
+  };
+  const request = (observer: [number, number]) => {
+    const time = clock.now();
+    const marker = new ol.Feature({ geometry: new ol.geom.Point(ol.proj.fromLonLat(observer)) });
+    marker.setStyle(observerStyle(context));
+    observerSource.clear();
+    observerSource.addFeature(marker);
+    pending.push({ observer, now: time });
+    worker.postMessage({
+      satellites: satellites.map((satellite, token) => ({ uid: token, name: satellite.name, elements: satellite.elements })),
+      observer: [observer[0], observer[1], 0],
+      now: time,
+    });
+  };
+  const stop = () => {
+    worker.terminate();
+    context.map.removeLayer(observerLayer);
+  };
+  return { request, stop };
+}
+
 export function startSatelliteSession(
   context: DemoContext,
   satellites: DemoSatellite[],
@@ -105,14 +174,9 @@ export function startSatelliteSession(
   onPasses: (answer: PassAnswer) => void,
 ): SatelliteSession {
   const { ol, map } = context;
-  const motion = new Worker(MOTION_WORKER_URL);
-  const passes = new Worker(PASS_WORKER_URL);
   const source = new ol.source.Vector<Feature<Point>>();
-  const observerSource = new ol.source.Vector();
   const layer = new ol.layer.Vector({ source, zIndex: 20 });
-  const observerLayer = new ol.layer.Vector({ source: observerSource, zIndex: 21 });
   map.addLayer(layer);
-  map.addLayer(observerLayer);
 
   const named = new Set<number>();
   const features = satelliteFeatures(context, satellites, named);
@@ -155,63 +219,17 @@ export function startSatelliteSession(
     onMotion({ satellites: satellites.length, placed: shown.length, time, replies });
   };
 
-  let waiting = false;
-  motion.onmessage = (event: MessageEvent<SatelliteMotionReply>) => {
-    waiting = false;
-    showPositions(event.data);
-  };
-  const pendingPasses: { observer: [number, number]; now: number }[] = [];
-  passes.onmessage = (event: MessageEvent<SatellitePassReply>) => {
-    const request = pendingPasses.shift();
-    if (request) onPasses({ ...request, reply: event.data });
-  };
-  for (const [name, worker] of [["motion", motion], ["pass", passes]] as const) {
-    worker.onerror = (event) => context.log(`${name} worker error: ${event.message}`);
-  }
-
-  let nextId = 1;
-  let frame = 0;
-  let stopped = false;
-  const tick = () => {
-    if (stopped) return;
-    if (!waiting) {
-      waiting = true;
-      const first = nextId === 1;
-      motion.postMessage({
-        id: nextId++,
-        time: clock.now(),
-        added: first ? satellites.map((satellite, token) => ({ token, elements: satellite.elements })) : [],
-        removed: [],
-      });
-    }
-    frame = requestAnimationFrame(tick);
-  };
-  frame = requestAnimationFrame(tick);
-
+  const stopMotion = motionLoop(context, satellites, clock, showPositions);
+  const passes = passRequests(context, satellites, clock, onPasses);
   return {
     setSpeed: clock.setSpeed,
     now: clock.now,
-    requestPasses(observer) {
-      const time = clock.now();
-      const marker = new ol.Feature({ geometry: new ol.geom.Point(ol.proj.fromLonLat(observer)) });
-      marker.setStyle(observerStyle(context));
-      observerSource.clear();
-      observerSource.addFeature(marker);
-      pendingPasses.push({ observer, now: time });
-      passes.postMessage({
-        satellites: satellites.map((satellite, token) => ({ uid: token, name: satellite.name, elements: satellite.elements })),
-        observer: [observer[0], observer[1], 0],
-        now: time,
-      });
-    },
+    requestPasses: passes.request,
     stop() {
-      stopped = true;
-      cancelAnimationFrame(frame);
-      motion.terminate();
-      passes.terminate();
+      stopMotion();
+      passes.stop();
       names.stop();
       map.removeLayer(layer);
-      map.removeLayer(observerLayer);
     },
   };
 }
