@@ -13,7 +13,7 @@ const dist = join(root, "browser/openlayer/dist");
 const PRELOAD_MARK = "<!-- module preloads -->";
 
 // The server-side runtime's module loader has no browser form: our stub fails with a message.
-const moduleLoaderStub = {
+export const moduleLoaderStub = {
   name: "module-loader-stub",
   setup(builder) {
     builder.onResolve({ filter: /^(node:)?module$/ }, () => ({ path: join(app, "module-loader-stub.ts") }));

@@ -16,6 +16,19 @@ const ON_DEMAND_LABELS: Record<OnDemandName, string> = {
   PythonConsolePanel: "Python console",
   VectorToolsDialog: "Vector tools",
 };
+const INITIAL_SETTINGS = { labelSize: 12, opacity: 0.8, refreshSeconds: 30 };
+const SETTINGS_SLIDERS: {
+  key: keyof typeof INITIAL_SETTINGS;
+  label: string;
+  min: number;
+  max: number;
+  step: number;
+  format: (value: number) => string;
+}[] = [
+  { key: "labelSize", label: "Label size", min: 8, max: 24, step: 1, format: (v) => `${v} px` },
+  { key: "opacity", label: "Layer opacity", min: 0, max: 1, step: 0.05, format: (v) => `${Math.round(v * 100)} %` },
+  { key: "refreshSeconds", label: "Refresh interval", min: 5, max: 120, step: 5, format: (v) => `${v} s` },
+];
 const BASEMAPS = ["OpenStreetMap", "Satellite imagery", "Topographic", "None"];
 
 function storedBasemap(): string {
@@ -74,9 +87,7 @@ function useOnDemand() {
 
 export function App({ env }: { env: DeploymentEnv }) {
   const [basemap, setBasemap] = useState(storedBasemap);
-  const [labelSize, setLabelSize] = useState(12);
-  const [opacity, setOpacity] = useState(0.8);
-  const [refreshSeconds, setRefreshSeconds] = useState(30);
+  const [settings, setSettings] = useState(INITIAL_SETTINGS);
   const resize = usePanelResizeState();
   const onDemand = useOnDemand();
   const Console = onDemand.open.includes("PythonConsolePanel") ? onDemand.loaded.PythonConsolePanel : undefined;
@@ -111,6 +122,10 @@ export function App({ env }: { env: DeploymentEnv }) {
               {resize.resizing ? "dragging" : "idle"} (started {resize.starts}, ended {resize.ends})
             </dd>
           </dl>
+          <p className="hint">
+            The buttons above load each dialog or panel on demand. Drag the Python console's top edge to change its height; every
+            drag announces its start and end on the window.
+          </p>
           {onDemand.failure && (
             <p className="failure" role="alert">
               {onDemand.failure}
@@ -133,25 +148,9 @@ export function App({ env }: { env: DeploymentEnv }) {
               ))}
             </select>
           </label>
-          <LabeledSliderRow label="Label size" min={8} max={24} step={1} value={labelSize} format={(v) => `${v} px`} onChange={setLabelSize} />
-          <LabeledSliderRow
-            label="Layer opacity"
-            min={0}
-            max={1}
-            step={0.05}
-            value={opacity}
-            format={(v) => `${Math.round(v * 100)} %`}
-            onChange={setOpacity}
-          />
-          <LabeledSliderRow
-            label="Refresh interval"
-            min={5}
-            max={120}
-            step={5}
-            value={refreshSeconds}
-            format={(v) => `${v} s`}
-            onChange={setRefreshSeconds}
-          />
+          {SETTINGS_SLIDERS.map(({ key, ...range }) => (
+            <LabeledSliderRow key={key} {...range} value={settings[key]} onChange={(value) => setSettings((s) => ({ ...s, [key]: value }))} />
+          ))}
         </form>
         {dialogs.map((name) => {
           const Component = onDemand.loaded[name];
