@@ -60,7 +60,6 @@ describe("the web GIS page", () => {
       proxy: document.getElementById("ai-proxy")?.textContent,
       shown: document.getElementById("deployment-env")?.textContent,
       desktop: document.getElementById("desktop-shell")?.textContent,
-      rootPadding: getComputedStyle(document.getElementById("root") as HTMLElement).paddingTop,
     }));
     const preloads = layout.head.filter((line) => line.startsWith("modulepreload"));
     expect(preloads.length).toBeGreaterThan(0);
@@ -80,7 +79,7 @@ describe("the web GIS page", () => {
       ...preloads,
       "stylesheet ./index.css",
     ]);
-    expect(layout).toMatchObject({ lang: "en", charset: "UTF-8", env: {}, proxy: "off", shown: "{}", desktop: "no", rootPadding: "0px" });
+    expect(layout).toMatchObject({ lang: "en", charset: "UTF-8", env: {}, proxy: "off", shown: "{}", desktop: "no" });
     expect(layout.body).toEqual(["#root", "script ./ambrelis-runtime-config.js null"]);
     expect(session.pageErrors).toEqual([]);
     await page.close();
@@ -105,6 +104,20 @@ describe("the web GIS page", () => {
     await page.waitForSelector("[role=dialog][aria-label='Style manager']");
     const added = (await scripts()).filter((path) => !atStart.includes(path));
     expect(added.some((path) => /\/chunks\/StyleManagerPanel-\w+\.js$/.test(path))).toBe(true);
+    await page.close();
+  });
+
+  it("pads its root by the safe-area insets that a phone reports", async () => {
+    const page = await session.browser.newPage();
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send("Emulation.setSafeAreaInsetsOverride", { insets: { top: 24, right: 8, bottom: 34, left: 6 } });
+    await page.goto(`${session.url}/${PAGE}`);
+    await page.waitForSelector(".shell");
+    const padding = await page.$eval("#root", (root) => {
+      const style = getComputedStyle(root);
+      return [style.paddingTop, style.paddingRight, style.paddingBottom, style.paddingLeft];
+    });
+    expect(padding).toEqual(["24px", "8px", "34px", "6px"]);
     await page.close();
   });
 
