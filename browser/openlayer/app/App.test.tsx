@@ -50,4 +50,10 @@ describe("the application shell", () => {
     fireEvent.change(select, { target: { value: "Satellite imagery" } });
     expect(localStorage.getItem(LAST_BASEMAP_KEY)).toBe("Satellite imagery");
   });
+
+  it("falls back to the first base map when the stored one is not offered", () => {
+    localStorage.setItem(LAST_BASEMAP_KEY, "Retired tiles");
+    render(<App env={{}} />);
+    expect((screen.getByRole("combobox") as HTMLSelectElement).value).toBe("OpenStreetMap");
+  });
 });

@@ -33,7 +33,8 @@ const BASEMAPS = ["OpenStreetMap", "Satellite imagery", "Topographic", "None"];
 
 function storedBasemap(): string {
   try {
-    return localStorage.getItem(LAST_BASEMAP_KEY) ?? BASEMAPS[0];
+    const stored = localStorage.getItem(LAST_BASEMAP_KEY);
+    return stored !== null && BASEMAPS.includes(stored) ? stored : BASEMAPS[0];
   } catch {
     return BASEMAPS[0];
   }

@@ -10,6 +10,16 @@ describe("readDeploymentEnv", () => {
     expect(Object.isFrozen(env)).toBe(true);
   });
 
+  it("reads the global scope's record by default, and none there as empty", () => {
+    expect(readDeploymentEnv()).toEqual({});
+    globalThis.__AMBRELIS_DEPLOYMENT_ENV__ = { managedAiProxy: true };
+    try {
+      expect(readDeploymentEnv()).toEqual({ managedAiProxy: true });
+    } finally {
+      delete (globalThis as { __AMBRELIS_DEPLOYMENT_ENV__?: unknown }).__AMBRELIS_DEPLOYMENT_ENV__;
+    }
+  });
+
   it.each([
     ["no script ran", undefined],
     ["null", null],

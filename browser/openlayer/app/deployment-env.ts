@@ -3,13 +3,11 @@
 export type DeploymentEnv = Readonly<Record<string, unknown>>;
 
 declare global {
-  interface Window {
-    __AMBRELIS_DEPLOYMENT_ENV__?: unknown;
-  }
+  var __AMBRELIS_DEPLOYMENT_ENV__: unknown;
 }
 
 /** A copy of the record; a missing script or a value that is no record reads as empty. */
-export function readDeploymentEnv(scope: { __AMBRELIS_DEPLOYMENT_ENV__?: unknown } = window): DeploymentEnv {
+export function readDeploymentEnv(scope: { __AMBRELIS_DEPLOYMENT_ENV__?: unknown } = globalThis): DeploymentEnv {
   const record = scope.__AMBRELIS_DEPLOYMENT_ENV__;
   if (typeof record !== "object" || record === null || Array.isArray(record)) return Object.freeze({});
   return Object.freeze({ ...record });
