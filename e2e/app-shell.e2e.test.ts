@@ -107,6 +107,14 @@ describe("the web GIS page", () => {
     await page.close();
   });
 
+  it("opens from the folder's address without its closing slash too", async () => {
+    const page = await session.browser.newPage();
+    await page.goto(`${session.url}/openlayer/dist?from=link`);
+    await page.waitForSelector(".shell");
+    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe("/openlayer/dist/?from=link");
+    await page.close();
+  });
+
   it("pads its root by the safe-area insets that a phone reports", async () => {
     const page = await session.browser.newPage();
     const devtools = await page.context().newCDPSession(page);
