@@ -107,6 +107,20 @@ describe("the web GIS page", () => {
     await page.close();
   });
 
+  it("says so when a dialog's chunk cannot be fetched, and loads it when asked again", async () => {
+    const page = await openShell();
+    let refuse = true;
+    await page.route(/\/chunks\/GeocodeDialog-\w+\.js$/, (route) => (refuse ? route.fulfill({ status: 404, body: "" }) : route.continue()));
+    await page.click("[data-component=GeocodeDialog]");
+    expect(await page.textContent("[role=alert]")).toMatch(/^Geocode could not be loaded: /);
+    expect(await page.$("[role=dialog]")).toBeNull();
+    refuse = false;
+    await page.click("[data-component=GeocodeDialog]");
+    await page.waitForSelector("[role=dialog][aria-label=Geocode]");
+    expect(await page.$("[role=alert]")).toBeNull();
+    await page.close();
+  });
+
   it("opens from the folder's address without its closing slash too", async () => {
     const page = await session.browser.newPage();
     await page.goto(`${session.url}/openlayer/dist?from=link`);

@@ -116,5 +116,5 @@ export function useConsoleResize(initialHeight = CONSOLE_INITIAL_HEIGHT) {
   useEffect(() => () => abortRef.current?.(), []);
   const startConsoleResize = (press: GripPress) =>
     beginConsoleResize(press, { height, panel: panelRef, abort: abortRef, commit: setCommitted });
-  return { height, panelRef, abortRef, startConsoleResize };
+  return { height, panelRef, startConsoleResize };
 }
