@@ -4,6 +4,7 @@ import { access, copyFile, mkdir } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { writeFavicon } from "./build-favicon.mjs";
+import { buildApp } from "./build-app.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const at = (...parts) => join(root, ...parts);
@@ -99,4 +100,5 @@ await Promise.all([
   ...WORKERS.map(bundle),
   ...LIBRARY_COPIES.map(copy),
   writeFavicon(root),
+  buildApp(),
 ]);
