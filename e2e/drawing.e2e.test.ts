@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type OlMap from "ol/Map";
 import type { OlNamespace } from "../browser/src/lib/ol-namespace";
-import { graphics_enum as E } from "../browser/src/tglayer/kinds";
+import { graphics_enum as E } from "../browser/src/tglayer/draw/kinds";
 import { useBrowser } from "./harness";
 
 const session = useBrowser();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { MultipointRenderer, SymbologyStandard } from "../renderer/multipoint-renderer";
-import { boundsText } from "../tglayer/renderer-request";
+import { boundsText } from "../tglayer/generate/renderer-request";
 import { getTGPoints, rendererOnlyBounds } from "./renderer-only-request";
 
 const points = (...lonLats: [number, number][]) => lonLats.map(([lon, lat]) => ({ lon, lat }));

@@ -1,8 +1,8 @@
 // The renderer-only page's request: the layer's renderer request with a box that reaches 20
 // degrees beyond each point that passes a side, and a drawing area 800 pixels wide.
 import type { MultipointRenderer } from "../renderer/multipoint-renderer";
-import { firstItem, itemPoints, parseGraphicMessage, type TGControlPoint } from "../tglayer/messages";
-import { requestRenderer, type GeoBounds } from "../tglayer/renderer-request";
+import { firstItem, itemPoints, parseGraphicMessage, type TGControlPoint } from "../tglayer/generate/messages";
+import { requestRenderer, type GeoBounds } from "../tglayer/generate/renderer-request";
 
 export const BOX_REACH = 20;
 export const PIXEL_WIDTH = 800;

@@ -1,12 +1,12 @@
 // The layer script: defines the page functions that the native host calls as globals.
-import { generateFeatures, generatePreDefinedTG, type GenerationServices } from "./generate";
-import { hostCircleGenerator, hostGeodesy, hostRenderer } from "./host";
-import type { TGGraphicItem } from "./messages";
-import { getTGPoints } from "./renderer-request";
-import { installOverlayPageFunctions } from "./overlay-entries";
-import { addTGDrawInteraction, onTGKeyDown, removeTGDrawInteraction, sendCompletedTG, setTGType, sketchUnderWay } from "./drawing";
-import { graphics_enum } from "./kinds";
-import { TGpointerMoveHandler, type PointerMoveEvent } from "./readouts";
+import { generateFeatures, generatePreDefinedTG, type GenerationServices } from "./generate/generate";
+import { hostCircleGenerator, hostGeodesy, hostRenderer } from "../host/page-globals";
+import type { TGGraphicItem } from "./generate/messages";
+import { getTGPoints } from "./generate/renderer-request";
+import { installOverlayPageFunctions } from "./overlay/overlay-entries";
+import { addTGDrawInteraction, onTGKeyDown, removeTGDrawInteraction, sendCompletedTG, setTGType, sketchUnderWay } from "./draw/drawing";
+import { graphics_enum } from "./draw/kinds";
+import { TGpointerMoveHandler, type PointerMoveEvent } from "./draw/readouts";
 
 const services: GenerationServices = {
   geodesy: hostGeodesy,

@@ -4,8 +4,8 @@
 import type { FeatureLike } from "ol/Feature";
 import type Feature from "ol/Feature";
 import type Style from "ol/style/Style";
-import type { TGGraphicItem } from "../../../browser/src/tglayer/messages";
-import type { TGOverlayMessage } from "../../../browser/src/tglayer/overlays";
+import type { TGGraphicItem } from "../../../browser/src/tglayer/generate/messages";
+import type { TGOverlayMessage } from "../../../browser/src/tglayer/overlay/overlays";
 import { element, type DemoContext, type DemoPanel } from "../demo-context";
 import { HIGHLIGHT_ITEM, HOST_GRAPHICS, OVERLAY_PRESETS, YYP, yypItem } from "./overlay-presets";
 

@@ -1,5 +1,5 @@
 // Overlays that the demo host sends to the layer, and the host's own decorated graphics.
-import type { TGGraphicItem } from "../../../browser/src/tglayer/messages";
+import type { TGGraphicItem } from "../../../browser/src/tglayer/generate/messages";
 import { DEMO_USER } from "../host-services";
 
 export interface OverlayPreset {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { olNamespace } from "../lib/ol-namespace";
+import { olNamespace } from "../../lib/ol-namespace";
 import { areaText, directionDegrees, formatArea, formatLength, lengthText, positionText, unitSystem, weaponRangeText } from "./readouts";
 
 describe("lengthText", () => {

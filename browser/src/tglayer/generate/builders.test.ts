@@ -1,6 +1,6 @@
 import { geoCircle } from "d3";
 import { describe, expect, it } from "vitest";
-import { toDegrees, toRadians } from "./angles";
+import { toDegrees, toRadians } from "../core/angles";
 import { buildArcband, geoArc } from "./arcband";
 import { buildCircle, buildPolypoint } from "./builders";
 import type { TGGraphicItem } from "./messages";

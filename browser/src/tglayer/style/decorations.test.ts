@@ -7,7 +7,7 @@ import type Point from "ol/geom/Point";
 import type CircleStyle from "ol/style/Circle";
 import type Icon from "ol/style/Icon";
 import type Style from "ol/style/Style";
-import { olNamespace as ol } from "../lib/ol-namespace";
+import { olNamespace as ol } from "../../lib/ol-namespace";
 import { archImageUrl, archSvg } from "./arch-image";
 import {
   arrowArms,

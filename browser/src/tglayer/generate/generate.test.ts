@@ -1,6 +1,6 @@
 import { geoCircle } from "d3";
 import { describe, expect, it } from "vitest";
-import type { MultipointRenderer } from "../renderer/multipoint-renderer";
+import type { MultipointRenderer } from "../../renderer/multipoint-renderer";
 import { generateFeatures, type GenerationServices } from "./generate";
 import { genericSIDC, NO_SYMBOL_KEY } from "./messages";
 import { planarGeodesy } from "./test-geodesy";

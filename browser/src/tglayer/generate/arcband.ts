@@ -1,6 +1,6 @@
 // A band between two arcs about a centre, on a sphere of the radius the host's graphics use.
 import type { Feature, LineString, Polygon, Position } from "geojson";
-import { toDegrees, toRadians } from "./angles";
+import { toDegrees, toRadians } from "../core/angles";
 import { featureProperties, PROPERTY_ORDER, type TGGraphicItem } from "./messages";
 import type { OwnFeature } from "./own-feature";
 

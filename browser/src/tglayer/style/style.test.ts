@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type Geometry from "ol/geom/Geometry";
 import type Style from "ol/style/Style";
-import { olNamespace as ol } from "../lib/ol-namespace";
+import { olNamespace as ol } from "../../lib/ol-namespace";
 import { getEchelonText } from "./echelon";
 import { tgStyle, type StyleServices } from "./style";
 

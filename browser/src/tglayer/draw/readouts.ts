@@ -4,9 +4,9 @@ import type { Coordinate } from "ol/coordinate";
 import type LineString from "ol/geom/LineString";
 import type Polygon from "ol/geom/Polygon";
 import type Overlay from "ol/Overlay";
-import { hostMap, hostOl, hostSystemUnits } from "./host";
+import { hostMap, hostOl, hostSystemUnits } from "../../host/page-globals";
 import { graphics_enum } from "./kinds";
-import { numberText } from "./number-text";
+import { numberText } from "../core/number-text";
 
 export type UnitSystem = "metric" | "us" | "nautical";
 export type LonLatDegrees = readonly number[];

@@ -1,10 +1,10 @@
 // generateFeatures: own builders for the four own kinds, the renderer for every other code.
 import type { geoCircle } from "d3";
-import type { MultipointRenderer } from "../renderer/multipoint-renderer";
+import type { MultipointRenderer } from "../../renderer/multipoint-renderer";
 import { buildArcband } from "./arcband";
 import { buildCircle, buildPoint, buildPolypoint, buildText } from "./builders";
 import { buildCorridor } from "./corridor";
-import type { HostGeodesy } from "./host";
+import type { HostGeodesy } from "../../host/page-globals";
 import { firstItem, genericSIDC, OWN_KEYS, parseGraphicMessage, type TGGraphicItem } from "./messages";
 import { getTGPoints } from "./renderer-request";
 

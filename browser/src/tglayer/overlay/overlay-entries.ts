@@ -1,9 +1,9 @@
 // The page functions of the style function and the overlay layers, wired to the host page.
-import { generateFeatures, type GenerationServices } from "./generate";
-import { getEchelonText } from "./echelon";
-import { hostClock, hostFontOverrideOffset, hostLocalUser, hostMap, hostMapIfDefined, hostOl } from "./host";
+import { generateFeatures, type GenerationServices } from "../generate/generate";
+import { getEchelonText } from "../style/echelon";
+import { hostClock, hostFontOverrideOffset, hostLocalUser, hostMap, hostMapIfDefined, hostOl } from "../../host/page-globals";
 import { createOverlayLayers } from "./overlays";
-import { createStyleFunction } from "./style";
+import { createStyleFunction } from "../style/style";
 
 export function installOverlayPageFunctions(page: typeof globalThis, generation: GenerationServices): void {
   const tgStyleFunction = createStyleFunction({ ol: hostOl, now: hostClock, localUser: hostLocalUser, map: hostMapIfDefined });

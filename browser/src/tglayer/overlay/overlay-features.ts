@@ -5,9 +5,9 @@ import type { Feature as GeoJsonFeature, Geometry as GeoJsonGeometry } from "geo
 import type Feature from "ol/Feature";
 import type { ProjectionLike } from "ol/proj";
 import type Style from "ol/style/Style";
-import type { OlNamespace } from "../lib/ol-namespace";
-import { featureProperties, PROPERTY_ORDER, type TGFeatureProperties, type TGGraphicItem, type TGPropertyName } from "./messages";
-import { styleColor } from "./style-text";
+import type { OlNamespace } from "../../lib/ol-namespace";
+import { featureProperties, PROPERTY_ORDER, type TGFeatureProperties, type TGGraphicItem, type TGPropertyName } from "../generate/messages";
+import { styleColor } from "../style/style-text";
 
 export const YYP_OVERLAY = "YYP";
 export const YYP_ICON_SCALE = 1.2;

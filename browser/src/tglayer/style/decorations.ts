@@ -8,7 +8,7 @@ import type SimpleGeometry from "ol/geom/SimpleGeometry";
 import type OlMap from "ol/Map";
 import type Stroke from "ol/style/Stroke";
 import type Style from "ol/style/Style";
-import type { OlNamespace } from "../lib/ol-namespace";
+import type { OlNamespace } from "../../lib/ol-namespace";
 import { archImageUrl } from "./arch-image";
 import { getEchelonText } from "./echelon";
 import type { StrokeRecord } from "./style-text";

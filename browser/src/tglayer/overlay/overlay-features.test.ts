@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type Icon from "ol/style/Icon";
 import type Style from "ol/style/Style";
-import { olNamespace as ol } from "../lib/ol-namespace";
-import { buildCircle, buildPoint } from "./builders";
+import { olNamespace as ol } from "../../lib/ol-namespace";
+import { buildCircle, buildPoint } from "../generate/builders";
 import { geoCircle } from "d3";
-import type { TGGraphicItem } from "./messages";
+import type { TGGraphicItem } from "../generate/messages";
 import { overlayFeatures, rendererStyleText } from "./overlay-features";
 
 const options = { ol, projection: "EPSG:3857", fontOffset: 4 };

@@ -5,10 +5,10 @@ import type { FeatureLike } from "ol/Feature";
 import type OlMap from "ol/Map";
 import type Style from "ol/style/Style";
 import type Text from "ol/style/Text";
-import type { OlNamespace } from "../lib/ol-namespace";
+import type { OlNamespace } from "../../lib/ol-namespace";
 import { DECORATION_FONT, decorationFor, toOlStroke, withoutLineBreaks } from "./decorations";
 import { getEchelonText } from "./echelon";
-import { genericSIDC } from "./messages";
+import { genericSIDC } from "../generate/messages";
 import { FUTURE_ALPHA, OPAQUE_ALPHA, parseStyleText, type StrokeRecord, type StyleSettings } from "./style-text";
 
 export interface StyleServices {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { MultipointRenderer } from "../renderer/multipoint-renderer";
-import { numberText } from "./number-text";
+import type { MultipointRenderer } from "../../renderer/multipoint-renderer";
+import { numberText } from "../core/number-text";
 import { controlPointText, getTGPoints, paddedBounds } from "./renderer-request";
 
 const pts = (...pairs: [number, number][]) => pairs.map(([lon, lat]) => ({ lon, lat }));

@@ -1,7 +1,7 @@
 // The layer's request to the multipoint renderer: control-point text, padded box, 2525C, GeoJSON.
-import type { MultipointRenderer } from "../renderer/multipoint-renderer";
+import type { MultipointRenderer } from "../../renderer/multipoint-renderer";
 import { firstItem, itemPoints, parseGraphicMessage, type TGControlPoint } from "./messages";
-import { numberText } from "./number-text";
+import { numberText } from "../core/number-text";
 
 export const RENDER_STANDARD_2525C = 1;
 export const RENDER_FORMAT_GEOJSON = 2;

@@ -1,6 +1,6 @@
 // A flat stand-in for the host's geodesy in tests: degrees as plane units, bearings clockwise
 // from +y, so that outlines can be checked exactly.
-import type { HostGeodesy, LonLat } from "./host";
+import type { HostGeodesy, LonLat } from "../../host/page-globals";
 
 export const planarGeodesy: HostGeodesy = {
   bearing: (from: LonLat, to: LonLat) => (Math.atan2(to[0] - from[0], to[1] - from[1]) * 180) / Math.PI,

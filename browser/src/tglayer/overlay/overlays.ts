@@ -5,10 +5,10 @@ import type Feature from "ol/Feature";
 import type BaseLayer from "ol/layer/Base";
 import type OlMap from "ol/Map";
 import type VectorSource from "ol/source/Vector";
-import type { OlNamespace } from "../lib/ol-namespace";
-import { firstItem, type TGGraphicItem } from "./messages";
+import type { OlNamespace } from "../../lib/ol-namespace";
+import { firstItem, type TGGraphicItem } from "../generate/messages";
 import { overlayFeatures, YYP_OVERLAY } from "./overlay-features";
-import type { TGStyleFunction } from "./style";
+import type { TGStyleFunction } from "../style/style";
 
 /** What the host passes to the overlay entries, as a script object. */
 export interface TGOverlayMessage {

@@ -10,9 +10,9 @@ import type Draw from "ol/interaction/Draw";
 import type { DrawEvent, GeometryFunction } from "ol/interaction/Draw";
 import type MapBrowserEvent from "ol/MapBrowserEvent";
 import { anchorPositions, restoreClickOrder, sentOrder, type Position } from "./anchoring";
-import { hostInTacticalGraphicsMode, hostMap, hostMessageChannel, hostOl, reportMonitorMode } from "./host";
+import { hostInTacticalGraphicsMode, hostMap, hostMessageChannel, hostOl, reportMonitorMode } from "../../host/page-globals";
 import { anchoringOf, getMaxDrawPoints, getMinDrawPoints, graphics_enum, sketchTypeOf, type TGTypeMessage } from "./kinds";
-import { numberText } from "./number-text";
+import { numberText } from "../core/number-text";
 import { createMeasureTooltip, removeMeasureTooltip, showSketchReadout, mapToLonLat } from "./readouts";
 
 const PRIMARY = 1;

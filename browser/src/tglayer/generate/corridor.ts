@@ -1,7 +1,7 @@
 // The arrow of an axis of advance or a counterattack: a band of constant width along the control
 // points, ending in an arrowhead at the first point. Bearings and offsets come from the host page.
 import type { LineString, Position } from "geojson";
-import type { HostGeodesy, LonLat } from "./host";
+import type { HostGeodesy, LonLat } from "../../host/page-globals";
 import { featureProperties, itemPoints, PROPERTY_ORDER, type TGGraphicItem } from "./messages";
 import { ownFeature, type OwnFeature } from "./own-feature";
 
