@@ -1,40 +1,17 @@
 import { geoCircle } from "d3";
 import { describe, expect, it } from "vitest";
-import type { MultipointRenderer } from "../../renderer/multipoint-renderer";
+import { recordingRenderer } from "../../renderer/recording-renderer";
 import { generateFeatures, type GenerationServices } from "./generate";
-import { genericSIDC, NO_SYMBOL_KEY } from "./messages";
 import { planarGeodesy } from "./test-geodesy";
 
 function recordingServices(answer = '{"type":"FeatureCollection","features":[],"properties":{"id":"ID"}}') {
-  const calls: unknown[][] = [];
-  const renderer: MultipointRenderer = {
-    setDefaultSymbologyStandard: () => undefined,
-    getDefaultSymbologyStandard: () => 1,
-    renderSymbol2D: (...args) => {
-      calls.push(args);
-      return answer;
-    },
-  };
+  const { calls, renderer } = recordingRenderer(answer);
   const services: GenerationServices = { geodesy: () => planarGeodesy, circle: () => geoCircle, renderer: () => renderer };
   return { calls, services };
 }
 
 const message = (...items: object[]) => JSON.stringify({ data: items });
 const POINT = { symbol: "GFGPOLAGM------", shape: "point", lon: 1, lat: 2 };
-
-describe("genericSIDC", () => {
-  it.each([
-    ["GFGPOLAGM------", "G-G-OLAGM-"],
-    ["GHGAOLAGM----K-", "G-G-OLAGM-"],
-    ["GFGPGLP----K---", "G-G-GLP---"],
-    ["GFGPGL", "G-G-GL"],
-    ["", NO_SYMBOL_KEY],
-    [null, NO_SYMBOL_KEY],
-    [undefined, NO_SYMBOL_KEY],
-  ])("%s gives %s", (code, key) => {
-    expect(genericSIDC(code)).toBe(key);
-  });
-});
 
 describe("generateFeatures", () => {
   it("builds own kinds itself, choosing the builder by shape alone", () => {

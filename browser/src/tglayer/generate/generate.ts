@@ -1,4 +1,4 @@
-// generateFeatures: own builders for the four own kinds, the renderer for every other code.
+// Generation of one graphic: own builders for the four own kinds, the renderer for every other code.
 import type { geoCircle } from "d3";
 import type { MultipointRenderer } from "../../renderer/multipoint-renderer";
 import { buildArcband } from "./arcband";
@@ -6,7 +6,7 @@ import { buildCircle, buildPoint, buildPolypoint, buildText } from "./builders";
 import { buildCorridor } from "./corridor";
 import type { HostGeodesy } from "../../host/page-globals";
 import { firstItem, genericSIDC, OWN_KEYS, parseGraphicMessage, type TGGraphicItem } from "./messages";
-import { getTGPoints } from "./renderer-request";
+import { renderItem } from "./renderer-request";
 
 /** What generation needs of the page, looked up only by the builder or path that uses it. */
 export interface GenerationServices {
@@ -38,8 +38,12 @@ export function generatePreDefinedTG(
   }
 }
 
-export function generateFeatures(graphic: string, overlayName: string | undefined, services: GenerationServices): unknown {
-  const item = firstItem(parseGraphicMessage(graphic));
+/** One parsed item: own kinds by their builder, every other code through the renderer. */
+export function generateItem(item: TGGraphicItem, overlayName: string | undefined, services: GenerationServices): unknown {
   if (OWN_KEYS.has(genericSIDC(item.symbol))) return generatePreDefinedTG(item, overlayName, services);
-  return getTGPoints(item.symbol, graphic, overlayName, services.renderer());
+  return renderItem(item.symbol, item, services.renderer());
+}
+
+export function generateFeatures(graphic: string, overlayName: string | undefined, services: GenerationServices): unknown {
+  return generateItem(firstItem(parseGraphicMessage(graphic)), overlayName, services);
 }

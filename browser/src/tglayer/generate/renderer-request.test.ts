@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { MultipointRenderer } from "../../renderer/multipoint-renderer";
-import { numberText } from "../core/number-text";
+import { recordingRenderer } from "../../renderer/recording-renderer";
 import { controlPointText, getTGPoints, paddedBounds } from "./renderer-request";
 
 const pts = (...pairs: [number, number][]) => pairs.map(([lon, lat]) => ({ lon, lat }));
@@ -20,23 +19,7 @@ describe("paddedBounds", () => {
   });
 });
 
-describe("number and point texts", () => {
-  it.each([
-    [30.5, "30.5"],
-    [3, "3"],
-    [-0, "0"],
-    [-12.25, "-12.25"],
-    [5e-7, "5e-7"],
-    [1.5e-7, "1.5e-7"],
-    [0.000001, "0.000001"],
-    [30.500000000000004, "30.500000000000004"],
-    [1e21, "1000000000000000000000"],
-    [-1.25e22, "-12500000000000000000000"],
-    [123456789012345680000, "123456789012345680000"],
-  ])("%s is written %s", (value, text) => {
-    expect(numberText(value)).toBe(text);
-  });
-
+describe("control-point text", () => {
   it("joins points as lon,lat with single blanks", () => {
     expect(controlPointText(pts([1.5, 2], [-3, 4.25]))).toBe("1.5,2 -3,4.25");
     expect(controlPointText([])).toBe("");
@@ -44,22 +27,8 @@ describe("number and point texts", () => {
 });
 
 describe("getTGPoints", () => {
-  function recorder(answer: string) {
-    const calls: unknown[][] = [];
-    const standards: number[] = [];
-    const renderer: MultipointRenderer = {
-      setDefaultSymbologyStandard: (standard) => void standards.push(standard),
-      getDefaultSymbologyStandard: () => 1,
-      renderSymbol2D: (...args) => {
-        calls.push(args);
-        return answer;
-      },
-    };
-    return { calls, standards, renderer };
-  }
-
   it("calls the renderer in 2525C with the ten arguments and drops the answer's top-level properties", () => {
-    const { calls, standards, renderer } = recorder('{"type":"FeatureCollection","features":[{"type":"Feature"}],"properties":{"id":"ID"}}');
+    const { calls, standards, renderer } = recordingRenderer('{"type":"FeatureCollection","features":[{"type":"Feature"}],"properties":{"id":"ID"}}');
     const graphic = JSON.stringify({ data: [{ points: pts([10, 40], [14, 41]) }] });
     const answer = getTGPoints("GFGPGLP----K---", graphic, "ignored", renderer);
     expect(answer).toEqual({ type: "FeatureCollection", features: [{ type: "Feature" }] });
@@ -68,7 +37,7 @@ describe("getTGPoints", () => {
   });
 
   it("returns a failure record as it is, and the empty point list with the start box", () => {
-    const { calls, renderer } = recorder('{"type":"error","error":"too few points"}');
+    const { calls, renderer } = recordingRenderer('{"type":"error","error":"too few points"}');
     expect(getTGPoints("GFGPGLP----K---", '{"data":[{"points":[]}]}', undefined, renderer)).toEqual({ type: "error", error: "too few points" });
     expect(calls[0][4]).toBe("");
     expect(calls[0][7]).toBe("-90,-90,90,90");

@@ -1,10 +1,7 @@
 // The layer's request to the multipoint renderer: control-point text, padded box, 2525C, GeoJSON.
-import type { MultipointRenderer } from "../../renderer/multipoint-renderer";
-import { firstItem, itemPoints, parseGraphicMessage, type TGControlPoint } from "./messages";
+import { OUTPUT_FORMAT_GEOJSON, SYMBOLOGY_2525C, type MultipointRenderer } from "../../renderer/multipoint-renderer";
+import { firstItem, itemPoints, parseGraphicMessage, type TGControlPoint, type TGGraphicItem } from "./messages";
 import { numberText } from "../core/number-text";
-
-export const RENDER_STANDARD_2525C = 1;
-export const RENDER_FORMAT_GEOJSON = 2;
 
 /** [west, south, east, north] in degrees. */
 export type GeoBounds = [number, number, number, number];
@@ -53,7 +50,7 @@ export interface RenderRequest {
 /** Calls the renderer in 2525C with GeoJSON output; the answer is parsed and loses its
  *  top-level `properties` (the renderer's echo of the request). */
 export function requestRenderer(request: RenderRequest, renderer: MultipointRenderer): object {
-  renderer.setDefaultSymbologyStandard(RENDER_STANDARD_2525C);
+  renderer.setDefaultSymbologyStandard(SYMBOLOGY_2525C);
   const text = renderer.renderSymbol2D(
     "ID",
     "Name",
@@ -64,11 +61,17 @@ export function requestRenderer(request: RenderRequest, renderer: MultipointRend
     request.pixelHeight,
     boundsText(request.bounds),
     "",
-    RENDER_FORMAT_GEOJSON,
+    OUTPUT_FORMAT_GEOJSON,
   );
   const answer = JSON.parse(text) as Record<string, unknown>;
   if (answer !== null && typeof answer === "object") delete answer.properties;
   return answer;
+}
+
+/** The renderer's answer for the item's points, drawn as `sidc`. */
+export function renderItem(sidc: string | null | undefined, item: TGGraphicItem, renderer: MultipointRenderer): object {
+  const points = itemPoints(item);
+  return requestRenderer({ sidc, points, bounds: paddedBounds(points), pixelWidth: 1000, pixelHeight: 1000 }, renderer);
 }
 
 export function getTGPoints(
@@ -77,6 +80,5 @@ export function getTGPoints(
   _overlayName: string | undefined,
   renderer: MultipointRenderer,
 ): object {
-  const points = itemPoints(firstItem(parseGraphicMessage(graphic)));
-  return requestRenderer({ sidc, points, bounds: paddedBounds(points), pixelWidth: 1000, pixelHeight: 1000 }, renderer);
+  return renderItem(sidc, firstItem(parseGraphicMessage(graphic)), renderer);
 }

@@ -1,5 +1,5 @@
 // The page functions of the style function and the overlay layers, wired to the host page.
-import { generateFeatures, type GenerationServices } from "../generate/generate";
+import { generateItem, type GenerationServices } from "../generate/generate";
 import { getEchelonText } from "../style/echelon";
 import { hostClock, hostFontOverrideOffset, hostLocalUser, hostMap, hostMapIfDefined, hostOl } from "../../host/page-globals";
 import { createOverlayLayers } from "./overlays";
@@ -12,7 +12,7 @@ export function installOverlayPageFunctions(page: typeof globalThis, generation:
     map: hostMap,
     style: tgStyleFunction,
     fontOffset: hostFontOverrideOffset,
-    generate: (item, overlayName) => generateFeatures(JSON.stringify({ data: [item] }), overlayName, generation),
+    generate: (item, overlayName) => generateItem(item, overlayName, generation),
   });
   Object.assign(page, {
     tgStyleFunction,
