@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { completedTGText, sendCompletedTG } from "./drawing";
+import { hostMessageChannel } from "../../host/page-globals";
+import { completedTGText, createDrawing } from "./drawing";
+import { createReadouts } from "./readouts";
 
 describe("completedTGText", () => {
   it.each([
@@ -20,6 +22,17 @@ describe("completedTGText", () => {
 });
 
 describe("sendCompletedTG delivery", () => {
+  const unused = (): never => {
+    throw new Error("not used in delivery");
+  };
+  const { sendCompletedTG } = createDrawing({
+    ol: unused,
+    map: unused,
+    readouts: createReadouts({ ol: unused, map: unused, units: unused }),
+    inTacticalGraphicsMode: () => false,
+    reportMonitorMode: unused,
+    messageChannel: hostMessageChannel,
+  });
   const page = globalThis as { chrome?: unknown; Android?: unknown };
   afterEach(() => {
     delete page.chrome;

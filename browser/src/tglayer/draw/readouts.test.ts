@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { olNamespace } from "../../lib/ol-namespace";
-import { areaText, directionDegrees, formatArea, formatLength, lengthText, positionText, unitSystem, weaponRangeText } from "./readouts";
+import { hostOl, hostSystemUnits } from "../../host/page-globals";
+import { areaText, createReadouts, directionDegrees, lengthText, positionText, unitSystem, weaponRangeText } from "./readouts";
 
 describe("lengthText", () => {
   it.each([
@@ -97,6 +98,10 @@ describe("weapon-range directions", () => {
 
 describe("formatLength and formatArea on map geometries", () => {
   const page = globalThis as { ol?: unknown; system_units?: unknown };
+  const noMap = (): never => {
+    throw new Error("no map in these cases");
+  };
+  const { formatArea, formatLength } = createReadouts({ ol: hostOl, map: noMap, units: hostSystemUnits });
   const { fromLonLat } = olNamespace.proj;
   const { LineString, Polygon } = olNamespace.geom;
   const EARTH_RADIUS = 6371008.8;

@@ -3,8 +3,9 @@
 import type { Coordinate } from "ol/coordinate";
 import type LineString from "ol/geom/LineString";
 import type Polygon from "ol/geom/Polygon";
+import type OlMap from "ol/Map";
 import type Overlay from "ol/Overlay";
-import { hostMap, hostOl, hostSystemUnits } from "../../host/page-globals";
+import type { OlNamespace } from "../../lib/ol-namespace";
 import { graphics_enum } from "./kinds";
 import { numberText } from "../core/number-text";
 
@@ -23,17 +24,17 @@ export function unitSystem(value: unknown): UnitSystem {
 
 /** Kilometres (or square kilometres from square metres) rounded to 2 decimals, before any other
  *  unit is derived from them. */
-const roundedThousandths = (value: number, per: number) => Math.round((value / per) * 100) / 100;
+const roundedHundredths = (value: number, per: number) => Math.round((value / per) * 100) / 100;
 
 export function lengthText(metres: number, units: UnitSystem): string {
-  const km = roundedThousandths(metres, 1000);
+  const km = roundedHundredths(metres, 1000);
   if (units === "us") return `${Math.round(km * MILES_PER_KM)} mi`;
   if (units === "nautical") return `${Math.round(km * NAUTICAL_MILES_PER_KM)} nm`;
   return `${numberText(km)} km`;
 }
 
 export function areaText(squareMetres: number, units: UnitSystem): string {
-  const km2 = roundedThousandths(squareMetres, 1_000_000);
+  const km2 = roundedHundredths(squareMetres, 1_000_000);
   if (units === "us") return `${Math.round(km2 * SQUARE_MILES_PER_KM2)} mi<sup>2</sup>`;
   if (units === "nautical") return `${Math.round(km2 * SQUARE_NAUTICAL_MILES_PER_KM2)} nm<sup>2</sup>`;
   return `${numberText(km2)} km<sup>2</sup>`;
@@ -62,45 +63,11 @@ export function weaponRangeText(positions: readonly LonLatDegrees[], anchored: b
   return `Angle2: ${angle(vertex, pointer)}&#176;?<br>Angle1: ${angle(vertex, armEnd)}&#176;<br>${shown}`;
 }
 
-/** Map coordinates (web mercator) to [longitude, latitude], longitude not wrapped. */
-export function mapToLonLat(coordinate: Coordinate): number[] {
-  return hostOl().proj.transform(coordinate.slice(0, 2), "EPSG:3857", "EPSG:4326");
-}
-
-export function formatLength(line: LineString): string {
-  return lengthText(hostOl().sphere.getLength(line), unitSystem(hostSystemUnits()));
-}
-
-export function formatArea(polygon: Polygon): string {
-  return areaText(hostOl().sphere.getArea(polygon), unitSystem(hostSystemUnits()));
-}
-
-let measureTooltipElement: HTMLElement | null = null;
-let measureTooltip: Overlay | null = null;
-
-export function createMeasureTooltip(): void {
-  measureTooltipElement?.remove();
-  measureTooltipElement = document.createElement("div");
-  measureTooltipElement.className = "ol-tooltip ol-tooltip-measure";
-  measureTooltip = new (hostOl().Overlay)({
-    element: measureTooltipElement,
-    offset: [0, -15],
-    positioning: "bottom-center",
-    stopEvent: false,
-  });
-  hostMap().addOverlay(measureTooltip);
-}
-
-export function removeMeasureTooltip(): void {
-  if (measureTooltip) hostMap().removeOverlay(measureTooltip);
-  measureTooltipElement = null;
-  measureTooltip = null;
-}
-
-function showReadout(markup: string, at: Coordinate): void {
-  if (!measureTooltipElement || !measureTooltip) return;
-  measureTooltipElement.innerHTML = markup;
-  measureTooltip.setPosition(at);
+export interface ReadoutServices {
+  ol: () => OlNamespace;
+  map: () => OlMap;
+  /** The host's unit system, read at each read-out. */
+  units: () => unknown;
 }
 
 export interface PointerMoveEvent {
@@ -108,31 +75,86 @@ export interface PointerMoveEvent {
   coordinate: Coordinate;
 }
 
-/** The pointer read-out, for the host page to attach to its map's pointer moves. Silent while the
- *  map is panned and while a sketch is under way. */
-export function TGpointerMoveHandler(event: PointerMoveEvent, sketching: boolean): void {
-  if (event.dragging || sketching) return;
-  showReadout(positionText(mapToLonLat(event.coordinate)), event.coordinate);
+/** The measure tooltip of one map and what it shows. */
+export interface Readouts {
+  createMeasureTooltip(): void;
+  removeMeasureTooltip(): void;
+  /** The pointer read-out, for the host page to attach to its map's pointer moves. Silent while
+   *  the map is panned and while a sketch is under way. */
+  TGpointerMoveHandler(event: PointerMoveEvent, sketching: boolean): void;
+  /** The drawing read-out for one change of the sketch geometry. */
+  showSketchReadout(geometry: LineString | Polygon, kind: number, anchored: boolean): void;
+  /** Map coordinates (web mercator) to [longitude, latitude], longitude not wrapped. */
+  mapToLonLat(coordinate: Coordinate): number[];
+  formatLength(line: LineString): string;
+  formatArea(polygon: Polygon): string;
 }
 
-/** The drawing read-out for one change of the sketch geometry. */
-export function showSketchReadout(geometry: LineString | Polygon, kind: number, anchored: boolean): void {
-  const last = geometry.getLastCoordinate();
-  const shown = positionText(mapToLonLat(last));
-  if (geometry.getType() === "Polygon") {
-    const polygon = geometry as Polygon;
-    showReadout(`${formatArea(polygon)}: ${shown}`, polygon.getInteriorPoint().getCoordinates().slice(0, 2));
-    return;
-  }
-  const line = geometry as LineString;
-  const length = formatLength(line);
-  if (kind !== graphics_enum.WEAPON_RANGE) {
-    showReadout(`${length}: ${shown}`, last);
-    return;
-  }
-  const positions = line.getCoordinates().map(mapToLonLat);
-  // Backspace on the only click leaves the vertex alone just before the sketch is dropped: no arm
-  // to read out.
-  if (positions.length < 2) return;
-  showReadout(weaponRangeText(positions, anchored, length, shown), last);
+export function createReadouts(services: ReadoutServices): Readouts {
+  let measureTooltipElement: HTMLElement | null = null;
+  let measureTooltip: Overlay | null = null;
+
+  const mapToLonLat = (coordinate: Coordinate): number[] =>
+    services.ol().proj.transform(coordinate.slice(0, 2), "EPSG:3857", "EPSG:4326");
+  const formatLength = (line: LineString): string =>
+    lengthText(services.ol().sphere.getLength(line), unitSystem(services.units()));
+  const formatArea = (polygon: Polygon): string =>
+    areaText(services.ol().sphere.getArea(polygon), unitSystem(services.units()));
+
+  const showReadout = (markup: string, at: Coordinate): void => {
+    if (!measureTooltipElement || !measureTooltip) return;
+    measureTooltipElement.innerHTML = markup;
+    measureTooltip.setPosition(at);
+  };
+
+  return {
+    mapToLonLat,
+    formatLength,
+    formatArea,
+
+    createMeasureTooltip() {
+      measureTooltipElement?.remove();
+      measureTooltipElement = document.createElement("div");
+      measureTooltipElement.className = "ol-tooltip ol-tooltip-measure";
+      measureTooltip = new (services.ol().Overlay)({
+        element: measureTooltipElement,
+        offset: [0, -15],
+        positioning: "bottom-center",
+        stopEvent: false,
+      });
+      services.map().addOverlay(measureTooltip);
+    },
+
+    removeMeasureTooltip() {
+      if (measureTooltip) services.map().removeOverlay(measureTooltip);
+      measureTooltipElement = null;
+      measureTooltip = null;
+    },
+
+    TGpointerMoveHandler(event, sketching) {
+      if (event.dragging || sketching) return;
+      showReadout(positionText(mapToLonLat(event.coordinate)), event.coordinate);
+    },
+
+    showSketchReadout(geometry, kind, anchored) {
+      const last = geometry.getLastCoordinate();
+      const shown = positionText(mapToLonLat(last));
+      if (geometry.getType() === "Polygon") {
+        const polygon = geometry as Polygon;
+        showReadout(`${formatArea(polygon)}: ${shown}`, polygon.getInteriorPoint().getCoordinates().slice(0, 2));
+        return;
+      }
+      const line = geometry as LineString;
+      const length = formatLength(line);
+      if (kind !== graphics_enum.WEAPON_RANGE) {
+        showReadout(`${length}: ${shown}`, last);
+        return;
+      }
+      const positions = line.getCoordinates().map(mapToLonLat);
+      // Backspace on the only click leaves the vertex alone just before the sketch is dropped: no
+      // arm to read out.
+      if (positions.length < 2) return;
+      showReadout(weaponRangeText(positions, anchored, length, shown), last);
+    },
+  };
 }
