@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cloneSemanticAo, normalizeSemanticEntityRef, normalizeSemanticStateSnapshot } from "./semantic-snapshot";
+import { cloneSemanticAo, normalizeSemanticEntityRef, normalizeSemanticStateSnapshot } from "./snapshot";
 
 const EMPTY_SNAPSHOT = {
   semanticInitialized: false,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { handleSemanticStateMessage } from "./semantic-state-decision";
+import { createSemanticDecider, type SemanticDecider } from "./decision";
 
-const evaluate = (requestId: unknown, snapshot: unknown) => handleSemanticStateMessage({ type: "evaluate", requestId, snapshot });
+const evaluate = (requestId: unknown, snapshot: unknown) => decide({ type: "evaluate", requestId, snapshot });
 const decided = (requestId: unknown, snapshot: unknown) => {
   const decision = evaluate(requestId, snapshot);
   return decision && { requestId: decision.requestId, notify: decision.notify, reason: decision.reason };
@@ -9,11 +9,12 @@ const decided = (requestId: unknown, snapshot: unknown) => {
 
 const READY = { semanticInitialized: true, semanticStatus: "ready", alerts: [{ id: "a1", title: "Fuel" }], summary: { alerts: 1 } };
 
+let decide: SemanticDecider;
 beforeEach(() => {
-  handleSemanticStateMessage({ type: "reset" });
+  decide = createSemanticDecider();
 });
 
-describe("handleSemanticStateMessage", () => {
+describe("a semantic decider", () => {
   it("notifies the first snapshot, suppresses its repeat and names what changes after", () => {
     expect(decided(1, READY)).toEqual({ requestId: 1, notify: true, reason: "initial" });
     expect(decided(2, { ...READY, semanticRevision: 2 })).toEqual({ requestId: 2, notify: false, reason: "suppressed" });
@@ -34,7 +35,7 @@ describe("handleSemanticStateMessage", () => {
 
   it("starts over after a reset, without replying to it", () => {
     decided(1, READY);
-    expect(handleSemanticStateMessage({ type: "reset" })).toBeNull();
+    expect(decide({ type: "reset" })).toBeNull();
     expect(decided(2, READY)).toEqual({ requestId: 2, notify: true, reason: "initial" });
   });
 
@@ -46,7 +47,7 @@ describe("handleSemanticStateMessage", () => {
     "answers %o with nothing and changes nothing",
     (message) => {
       decided(1, READY);
-      expect(handleSemanticStateMessage(message)).toBeNull();
+      expect(decide(message)).toBeNull();
       expect(decided(2, READY)).toMatchObject({ notify: false, reason: "suppressed" });
     },
   );

@@ -9,7 +9,7 @@ import {
   semanticItemListSignature,
   semanticItemSignature,
   semanticSelectedEntitySignature,
-} from "./semantic-signature";
+} from "./signature";
 
 const part = (name: SemanticRenderSignaturePartName, snapshot: unknown) =>
   buildSemanticStateRenderSignatureParts(snapshot)[SEMANTIC_RENDER_SIGNATURE_PART_NAMES.indexOf(name)];

@@ -1,5 +1,5 @@
 // Normalises whatever the mission assistant posts into the snapshot the decisions are built on.
-import { fieldOf, firstPresent, isPresent, isSemanticRecord, numberForm, semanticString, textForm, type SemanticRecord } from "./semantic-values";
+import { fieldOf, firstPresent, isPresent, isSemanticRecord, numberForm, semanticString, textForm, type SemanticRecord } from "./values";
 
 export interface SemanticError {
   stage: string;

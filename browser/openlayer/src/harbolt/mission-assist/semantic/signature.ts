@@ -1,7 +1,7 @@
 // The render signature: one text per snapshot built only from what the assistant displays, so
 // that deciding whether a new snapshot is worth showing is a comparison of two texts.
-import { normalizeSemanticStateSnapshot } from "./semantic-snapshot";
-import { fieldOf, firstPresent, isPresent, isSemanticRecord, semanticString } from "./semantic-values";
+import { normalizeSemanticStateSnapshot } from "./snapshot";
+import { fieldOf, firstPresent, isPresent, isSemanticRecord, semanticString } from "./values";
 
 export const SEMANTIC_RENDER_SIGNATURE_PART_NAMES = [
   "caller",

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { firstPresent, isPresent, numberForm, semanticString, textForm } from "./semantic-values";
+import { firstPresent, isPresent, numberForm, semanticString, textForm } from "./values";
 
 describe("what counts as present", () => {
   it.each([
