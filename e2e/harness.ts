@@ -1,32 +1,11 @@
 // Browser tests: the built `browser/` tree (and `demo/` under /demo/) served on 127.0.0.1,
 // driven in Debian's Chromium through playwright-core. No browser is ever downloaded.
 import type { Server } from "node:http";
-import { existsSync } from "node:fs";
 import { afterAll, beforeAll } from "vitest";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
+import { launchChromium } from "../scripts/chromium.mjs";
 // @ts-expect-error: a plain ES module script without type declarations
 import { startStaticServer } from "../scripts/static-server.mjs";
-
-export function chromiumPath(): string {
-  const path = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-  if (!existsSync(path)) throw new Error(`Chromium not found at ${path}; install Debian's chromium or set CHROMIUM_PATH`);
-  return path;
-}
-
-export async function launchChromium(): Promise<Browser> {
-  const args = [
-    "--disable-gpu",
-    "--use-angle=swiftshader",
-    "--enable-unsafe-swiftshader",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
-}
 
 export interface BrowserSession {
   /** Base URL of the static server, such as http://127.0.0.1:41234 */

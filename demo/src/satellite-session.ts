@@ -6,8 +6,8 @@ import type Point from "ol/geom/Point";
 import type VectorLayer from "ol/layer/Vector";
 import type VectorSource from "ol/source/Vector";
 import type { DemoContext } from "./demo-context";
-import type { SatelliteMotionReply } from "../../browser/openlayer/src/harbolt/satellite/motion";
-import type { OrbitElements } from "../../browser/openlayer/src/harbolt/satellite/orbit";
+import { SAMPLE_LENGTH, type SatelliteMotionReply } from "../../browser/openlayer/src/harbolt/satellite/motion";
+import { UNIX_EPOCH_JD, type OrbitElements } from "../../browser/openlayer/src/harbolt/satellite/orbit";
 import type { SatellitePassReply } from "../../browser/openlayer/src/harbolt/satellite/pass-request";
 
 export const MOTION_WORKER_URL = "/openlayer/dist/motion-worker.js";
@@ -39,9 +39,6 @@ export interface SatelliteSession {
   requestPasses(observer: [number, number]): void;
   stop(): void;
 }
-
-const UNIX_EPOCH_JD = 2_440_587.5;
-const SAMPLE_LENGTH = 6;
 
 export const julianDate = (time: number) => time / 86_400_000 + UNIX_EPOCH_JD;
 

@@ -1,12 +1,10 @@
 // Spherical geodesy for host pages: initial bearing, destination and great-circle distance on a
 // sphere of the mean Earth radius. Positions are [longitude, latitude] in degrees.
+import { toDegrees as deg, toRadians as rad } from "../tglayer/core/angles";
 
 export const MEAN_EARTH_RADIUS = 6_371_000;
 
 type LonLat = [number, number];
-
-const rad = (degrees: number) => (degrees * Math.PI) / 180;
-const deg = (radians: number) => (radians * 180) / Math.PI;
 
 /** Degrees clockwise from north, from 0 to below 360. */
 export function initialBearing(from: LonLat, to: LonLat): number {
@@ -16,9 +14,10 @@ export function initialBearing(from: LonLat, to: LonLat): number {
   return (deg(Math.atan2(y, x)) + 360) % 360;
 }
 
-/** The point `distance` metres from `from` along the bearing; a negative distance goes back. */
-export function destinationPoint(from: LonLat, distance: number, bearing: number): LonLat {
-  const delta = distance / MEAN_EARTH_RADIUS;
+/** The point `distance` metres from `from` along the bearing, on a sphere of `radius` metres; a
+ *  negative distance goes back. */
+export function destinationPoint(from: LonLat, distance: number, bearing: number, radius = MEAN_EARTH_RADIUS): LonLat {
+  const delta = distance / radius;
   const theta = rad(bearing);
   const [lon1, lat1] = [rad(from[0]), rad(from[1])];
   const lat2 = Math.asin(Math.sin(lat1) * Math.cos(delta) + Math.cos(lat1) * Math.sin(delta) * Math.cos(theta));

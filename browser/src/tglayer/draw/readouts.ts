@@ -7,6 +7,7 @@ import type OlMap from "ol/Map";
 import type Overlay from "ol/Overlay";
 import type { OlNamespace } from "../../lib/ol-namespace";
 import { graphics_enum } from "./kinds";
+import { toDegrees } from "../core/angles";
 import { numberText } from "../core/number-text";
 
 export type UnitSystem = "metric" | "us" | "nautical";
@@ -50,7 +51,7 @@ export function positionText([lon, lat]: LonLatDegrees): string {
 /** Direction from `vertex` to `other` clockwise from north, in plain degree differences: 0 to
  *  360, due north 360, a point on the vertex 180. */
 export function directionDegrees(vertex: LonLatDegrees, other: LonLatDegrees): number {
-  return (Math.atan2(vertex[0] - other[0], vertex[1] - other[1]) * 180) / Math.PI + 180;
+  return toDegrees(Math.atan2(vertex[0] - other[0], vertex[1] - other[1])) + 180;
 }
 
 const angle = (vertex: LonLatDegrees, other: LonLatDegrees) => Math.round(directionDegrees(vertex, other));

@@ -1,6 +1,6 @@
 // A band between two arcs about a centre, on a sphere of the radius the host's graphics use.
 import type { Feature, LineString, Polygon, Position } from "geojson";
-import { toDegrees, toRadians } from "../core/angles";
+import { destinationPoint } from "../../geodesy/spherical-geodesy";
 import { featureProperties, PROPERTY_ORDER, type TGGraphicItem } from "./messages";
 import type { OwnFeature } from "./own-feature";
 
@@ -15,17 +15,10 @@ export function geoArc(
   endAngle: number,
   steps: number,
 ): Feature<LineString, Record<string, never>> {
-  const phi1 = toRadians(lat);
-  const lambda1 = toRadians(lon);
-  const delta = radius / ARC_EARTH_RADIUS;
   const coordinates: Position[] = [];
   for (let i = 0; i <= steps; i++) {
-    const theta = toRadians(startAngle + ((endAngle - startAngle) * i) / steps);
-    const phi2 = Math.asin(Math.sin(phi1) * Math.cos(delta) + Math.cos(phi1) * Math.sin(delta) * Math.cos(theta));
-    const lambda2 =
-      lambda1 +
-      Math.atan2(Math.sin(theta) * Math.sin(delta) * Math.cos(phi1), Math.cos(delta) - Math.sin(phi1) * Math.sin(phi2));
-    coordinates.push([toDegrees(lambda2), toDegrees(phi2)]);
+    const bearing = startAngle + ((endAngle - startAngle) * i) / steps;
+    coordinates.push(destinationPoint([lon, lat], radius, bearing, ARC_EARTH_RADIUS));
   }
   return { type: "Feature", properties: {}, geometry: { type: "LineString", coordinates } };
 }

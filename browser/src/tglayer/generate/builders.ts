@@ -1,14 +1,13 @@
 // The simple own builders: circle, point, text and polypoint.
 import type { geoCircle } from "d3";
 import type { LineString, Point, Polygon, Position } from "geojson";
+import { MEAN_EARTH_RADIUS } from "../../geodesy/spherical-geodesy";
 import { featureProperties, PROPERTY_ORDER, type TGGraphicItem } from "./messages";
 import { ownFeature, type OwnFeature } from "./own-feature";
 
-export const CIRCLE_EARTH_RADIUS = 6_371_000;
-
 /** A bare Polygon geometry about the centre, `minr` metres in radius. */
 export function buildCircle(_overlayName: string | undefined, item: TGGraphicItem, circle: typeof geoCircle): Polygon {
-  const radiusDegrees = ((item.minr as number) / (2 * Math.PI * CIRCLE_EARTH_RADIUS)) * 360;
+  const radiusDegrees = ((item.minr as number) / (2 * Math.PI * MEAN_EARTH_RADIUS)) * 360;
   return circle()
     .center([item.lon as number, item.lat as number])
     .radius(radiusDegrees)() as Polygon;

@@ -9,10 +9,12 @@ import { ownFeature, type OwnFeature } from "./own-feature";
  *  without limit; below this bound the joints are the exact mitres. */
 export const MAX_MITRE_FACTOR = 10;
 
+import { toRadians } from "../core/angles";
+
 const normalise = (bearing: number): number => (bearing + 360) % 360;
 
 function mitreFactor(back: number, on: number): number {
-  const factor = 1 / Math.sin((((on - back) / 2) * Math.PI) / 180);
+  const factor = 1 / Math.sin(toRadians((on - back) / 2));
   return Math.max(-MAX_MITRE_FACTOR, Math.min(MAX_MITRE_FACTOR, factor));
 }
 
