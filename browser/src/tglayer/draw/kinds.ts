@@ -1,139 +1,83 @@
 // The graphic kinds that the host names when the user is to draw a graphic, and what each kind
-// means for the drawing: point limits, line or area, and the anchoring of the first clicks.
-
-export const graphics_enum = Object.freeze({
-  GRAPHICS_GENERAL: 0,
-  GRAPHICS_OBSTACLE: 1,
-  GRAPHICS_HAZARD: 2,
-  GRAPHICS_ASSEMBLE: 3,
-  GRAPHICS_ROUTE: 4,
-  LINE_OF_DEPARTURE_CONTACT: 5,
-  LINE_OF_DEPARTURE: 6,
-  LINE_OF_CONTACT: 7,
-  BOUNDARIES: 8,
-  AXIS_OF_ADVANCE_GROUND: 9,
-  DIRECTION_OF_ATTACK: 10,
-  PHASE_LINE: 11,
-  FORWARD_LINE_OF_TROOPS: 12,
-  LIMIT_OF_ADVANCE: 13,
-  AREA_OF_OPERATIONS: 14,
-  FIRE_SUPPORT_COORDINATION_LINE: 15,
-  AXIS_OF_ADVANCE_AVIATION: 16,
-  WEAPON_RANGE: 17,
-  FORWARD_EDGE_BATTLE_AREA: 18,
-  ENGAGEMENT_AREA: 19,
-  FINAL_COORDINATION_LINE: 20,
-  ASSAULT_POSITION: 21,
-  ATTACK_POSITION: 22,
-  GENERAL_AREA: 23,
-  ASSEMBLY_AREA: 24,
-  DROP_ZONE: 25,
-  LANDING_ZONE: 26,
-  EXTRACTION_ZONE: 27,
-  PICKUP_ZONE: 28,
-  BLOCK: 29,
-  BREACH: 30,
-  BYPASS: 31,
-  CANALIZE: 32,
-  CLEAR: 33,
-  CONTAIN: 34,
-  COUNTER_ATTACK: 35,
-  DELAY: 36,
-  DISRUPT: 37,
-  FIX: 38,
-  FOLLOW_AND_SUPPORT: 39,
-  ISOLATE: 40,
-  GRAPHICS_LAST: 41,
-});
-
-/** What the host passes to `setTGType`; other fields are ignored. */
-export interface TGTypeMessage {
-  tgtype: number;
-}
+// means for the drawing: point limits, line or area, and the anchoring of the first clicks. The
+// table holds one row per kind in value order; everything about a kind is read from its row.
 
 export type SketchType = "LineString" | "Polygon";
 export type Anchoring = "none" | "vertex" | "midpoint";
 
 /** The open-ended kinds' maximum: in practice they end only by the secondary button. */
 export const OPEN_MAX_POINTS = 9999;
-const DEFAULT_MIN_POINTS = 2;
+const OPEN = OPEN_MAX_POINTS;
 
-const E = graphics_enum;
+type KindRow = readonly [member: string, min: number, max: number, sketch: SketchType, anchoring: Anchoring];
 
-const THREE_POINT_MINIMUM = new Set<number>([
-  E.AXIS_OF_ADVANCE_GROUND,
-  E.AREA_OF_OPERATIONS,
-  E.AXIS_OF_ADVANCE_AVIATION,
-  E.WEAPON_RANGE,
-  E.ENGAGEMENT_AREA,
-  E.ASSAULT_POSITION,
-  E.ATTACK_POSITION,
-  E.GENERAL_AREA,
-  E.ASSEMBLY_AREA,
-  E.DROP_ZONE,
-  E.LANDING_ZONE,
-  E.EXTRACTION_ZONE,
-  E.PICKUP_ZONE,
-  E.BLOCK,
-  E.BREACH,
-  E.BYPASS,
-  E.CANALIZE,
-  E.CLEAR,
-  E.CONTAIN,
-  E.COUNTER_ATTACK,
-  E.DELAY,
-  E.DISRUPT,
-]);
+// member, min points, max points, sketch, anchoring; the row's index is the kind's value.
+const KIND_TABLE = [
+  ["GRAPHICS_GENERAL",               2, OPEN, "LineString", "none"],
+  ["GRAPHICS_OBSTACLE",              2, OPEN, "LineString", "none"],
+  ["GRAPHICS_HAZARD",                2, OPEN, "LineString", "none"],
+  ["GRAPHICS_ASSEMBLE",              2, OPEN, "LineString", "none"],
+  ["GRAPHICS_ROUTE",                 2, OPEN, "LineString", "none"],
+  ["LINE_OF_DEPARTURE_CONTACT",      2, OPEN, "LineString", "none"],
+  ["LINE_OF_DEPARTURE",              2, OPEN, "LineString", "none"],
+  ["LINE_OF_CONTACT",                2, OPEN, "LineString", "none"],
+  ["BOUNDARIES",                     2, OPEN, "LineString", "none"],
+  ["AXIS_OF_ADVANCE_GROUND",         3, OPEN, "LineString", "none"],
+  ["DIRECTION_OF_ATTACK",            2, 2,    "LineString", "none"],
+  ["PHASE_LINE",                     2, OPEN, "LineString", "none"],
+  ["FORWARD_LINE_OF_TROOPS",         2, OPEN, "LineString", "none"],
+  ["LIMIT_OF_ADVANCE",               2, OPEN, "LineString", "none"],
+  ["AREA_OF_OPERATIONS",             3, OPEN, "Polygon",    "none"],
+  ["FIRE_SUPPORT_COORDINATION_LINE", 2, OPEN, "LineString", "none"],
+  ["AXIS_OF_ADVANCE_AVIATION",       3, OPEN, "LineString", "none"],
+  ["WEAPON_RANGE",                   3, 3,    "LineString", "vertex"],
+  ["FORWARD_EDGE_BATTLE_AREA",       2, 2,    "LineString", "none"],
+  ["ENGAGEMENT_AREA",                3, OPEN, "Polygon",    "none"],
+  ["FINAL_COORDINATION_LINE",        2, OPEN, "LineString", "none"],
+  ["ASSAULT_POSITION",               3, OPEN, "Polygon",    "none"],
+  ["ATTACK_POSITION",                3, OPEN, "Polygon",    "none"],
+  ["GENERAL_AREA",                   3, OPEN, "Polygon",    "none"],
+  ["ASSEMBLY_AREA",                  3, OPEN, "Polygon",    "none"],
+  ["DROP_ZONE",                      3, OPEN, "Polygon",    "none"],
+  ["LANDING_ZONE",                   3, OPEN, "Polygon",    "none"],
+  ["EXTRACTION_ZONE",                3, OPEN, "Polygon",    "none"],
+  ["PICKUP_ZONE",                    3, OPEN, "Polygon",    "none"],
+  ["BLOCK",                          3, 3,    "LineString", "midpoint"],
+  ["BREACH",                         3, 3,    "LineString", "midpoint"],
+  ["BYPASS",                         3, 3,    "LineString", "midpoint"],
+  ["CANALIZE",                       3, 3,    "LineString", "midpoint"],
+  ["CLEAR",                          3, 3,    "LineString", "midpoint"],
+  ["CONTAIN",                        3, 3,    "LineString", "midpoint"],
+  ["COUNTER_ATTACK",                 3, OPEN, "LineString", "none"],
+  ["DELAY",                          3, 3,    "LineString", "none"],
+  ["DISRUPT",                        3, 3,    "LineString", "none"],
+  ["FIX",                            2, 2,    "LineString", "none"],
+  ["FOLLOW_AND_SUPPORT",             2, 2,    "LineString", "none"],
+  ["ISOLATE",                        2, 2,    "LineString", "none"],
+  ["GRAPHICS_LAST",                  2, OPEN, "LineString", "none"],
+] as const satisfies readonly KindRow[];
 
-const FIXED_MAXIMUM = new Map<number, number>([
-  [E.DIRECTION_OF_ATTACK, 2],
-  [E.WEAPON_RANGE, 3],
-  [E.FORWARD_EDGE_BATTLE_AREA, 2],
-  [E.BLOCK, 3],
-  [E.BREACH, 3],
-  [E.BYPASS, 3],
-  [E.CANALIZE, 3],
-  [E.CLEAR, 3],
-  [E.CONTAIN, 3],
-  [E.DELAY, 3],
-  [E.DISRUPT, 3],
-  [E.FIX, 2],
-  [E.FOLLOW_AND_SUPPORT, 2],
-  [E.ISOLATE, 2],
-]);
+/** What a value that is no member draws: the last row's rules. */
+const OTHER_KIND: KindRow = ["", 2, OPEN, "LineString", "none"];
 
-const AREA_KINDS = new Set<number>([
-  E.AREA_OF_OPERATIONS,
-  E.ENGAGEMENT_AREA,
-  E.ASSAULT_POSITION,
-  E.ATTACK_POSITION,
-  E.GENERAL_AREA,
-  E.ASSEMBLY_AREA,
-  E.DROP_ZONE,
-  E.LANDING_ZONE,
-  E.EXTRACTION_ZONE,
-  E.PICKUP_ZONE,
-]);
+type KindMember = (typeof KIND_TABLE)[number][0];
 
-const MIDPOINT_KINDS = new Set<number>([E.BLOCK, E.BREACH, E.BYPASS, E.CANALIZE, E.CLEAR, E.CONTAIN]);
+export const graphics_enum: Readonly<Record<KindMember, number>> = Object.freeze(
+  Object.fromEntries(KIND_TABLE.map(([member], value) => [member, value])) as Record<KindMember, number>,
+);
 
-export function getMinDrawPoints(kind: number): number {
-  return THREE_POINT_MINIMUM.has(kind) ? 3 : DEFAULT_MIN_POINTS;
+/** What the host passes to `setTGType`; other fields are ignored. */
+export interface TGTypeMessage {
+  tgtype: number;
 }
 
-export function getMaxDrawPoints(kind: number): number {
-  return FIXED_MAXIMUM.get(kind) ?? OPEN_MAX_POINTS;
+/** Kinds compare by numeric value, so 17.0 is the weapon range and -0 the general graphic. */
+function kindRow(kind: number): KindRow {
+  return Number.isInteger(kind) && kind >= 0 && kind < KIND_TABLE.length ? KIND_TABLE[kind] : OTHER_KIND;
 }
 
-export function isAreaKind(kind: number): boolean {
-  return AREA_KINDS.has(kind);
-}
-
-export function sketchTypeOf(kind: number): SketchType {
-  return isAreaKind(kind) ? "Polygon" : "LineString";
-}
-
-export function anchoringOf(kind: number): Anchoring {
-  if (kind === E.WEAPON_RANGE) return "vertex";
-  return MIDPOINT_KINDS.has(kind) ? "midpoint" : "none";
-}
+export const getMinDrawPoints = (kind: number): number => kindRow(kind)[1];
+export const getMaxDrawPoints = (kind: number): number => kindRow(kind)[2];
+export const sketchTypeOf = (kind: number): SketchType => kindRow(kind)[3];
+export const anchoringOf = (kind: number): Anchoring => kindRow(kind)[4];
+export const isAreaKind = (kind: number): boolean => sketchTypeOf(kind) === "Polygon";
