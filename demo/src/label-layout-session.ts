@@ -13,7 +13,7 @@ import type { DemoContext } from "./demo-context";
 import { webMercatorLabelCamera } from "./label-camera";
 import { SCENE_KINDS, type SceneItem, type SceneKind } from "./label-scene";
 
-export const LAYOUT_WORKER_URL = "/openlayer/dist/layout-worker.js";
+const LAYOUT_WORKER_URL = "/openlayer/dist/layout-worker.js";
 
 const LABEL_FONT = "11px sans-serif";
 const LABEL_HEIGHT = 16;

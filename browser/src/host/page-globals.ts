@@ -14,8 +14,6 @@ export interface HostGeodesy {
   distBearing: DistBearingFunction;
 }
 
-export type SystemUnits = "metric" | "us" | "nautical";
-
 export interface SystemModes {
   SYSTEM_MODE_TACTGRAPHICS: unknown;
   SYSTEM_MODE_MONITOR: unknown;

@@ -4,9 +4,9 @@ import type { MultipointRenderer } from "../renderer/multipoint-renderer";
 import { firstItem, itemPoints, parseGraphicMessage, type TGControlPoint } from "../tglayer/generate/messages";
 import { requestRenderer, type GeoBounds } from "../tglayer/generate/renderer-request";
 
-export const BOX_REACH = 20;
-export const PIXEL_WIDTH = 800;
-export const PIXEL_HEIGHT = 1000;
+const BOX_REACH = 20;
+const PIXEL_WIDTH = 800;
+const PIXEL_HEIGHT = 1000;
 
 /** A side moves only for a point beyond it, and then to 20 degrees past that point; so the box
  *  depends on the order of the points, and nothing is clamped. */

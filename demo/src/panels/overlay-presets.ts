@@ -12,7 +12,7 @@ export interface OverlayPreset {
 const HOUR = 3600;
 const span = (points: [number, number][]) => points.map(([lon, lat]) => ({ lon, lat }));
 
-export const OTHER_USER = "alpha-team";
+const OTHER_USER = "alpha-team";
 export const YYP = "YYP";
 
 export const OVERLAY_PRESETS: OverlayPreset[] = [

@@ -6,7 +6,7 @@ export type SketchType = "LineString" | "Polygon";
 export type Anchoring = "none" | "vertex" | "midpoint";
 
 /** The open-ended kinds' maximum: in practice they end only by the secondary button. */
-export const OPEN_MAX_POINTS = 9999;
+const OPEN_MAX_POINTS = 9999;
 const OPEN = OPEN_MAX_POINTS;
 
 type KindRow = readonly [member: string, min: number, max: number, sketch: SketchType, anchoring: Anchoring];

@@ -4,8 +4,8 @@ import { destinationPoint } from "../../geodesy/spherical-geodesy";
 import { featureProperties, PROPERTY_ORDER, type TGGraphicItem } from "./messages";
 import type { OwnFeature } from "./own-feature";
 
-export const ARC_EARTH_RADIUS = 6_378_100;
-export const ARC_STEPS = 40;
+const ARC_EARTH_RADIUS = 6_378_100;
+const ARC_STEPS = 40;
 
 export function geoArc(
   lon: number,

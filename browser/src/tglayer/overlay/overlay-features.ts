@@ -10,9 +10,9 @@ import { featureProperties, PROPERTY_ORDER, type TGFeatureProperties, type TGGra
 import { styleColor } from "../style/style-text";
 
 export const YYP_OVERLAY = "YYP";
-export const YYP_ICON_SCALE = 1.2;
-export const YYP_FONT = "bold 14px Calibri,sans-serif";
-export const YYP_LABEL_OFFSET_Y = -10;
+const YYP_ICON_SCALE = 1.2;
+const YYP_FONT = "bold 14px Calibri,sans-serif";
+const YYP_LABEL_OFFSET_Y = -10;
 
 /** What the layer gives a renderer feature of the item, so that the style function treats it as
  *  one of the overlay's graphics. No symbol code: the renderer draws echelons and decorations. */

@@ -26,8 +26,8 @@ export interface OverlayServices {
   fontOffset: () => number | undefined;
 }
 
-export const OVERLAY_Z_INDEX = 0;
-export const HIGHLIGHT_Z_INDEX = 3;
+const OVERLAY_Z_INDEX = 0;
+const HIGHLIGHT_Z_INDEX = 3;
 
 interface SourceLayer extends BaseLayer {
   getSource(): VectorSource | null;

@@ -6,7 +6,7 @@
 const ARCH_PATH = "M0,45 A50,45 0 0 1 100,45 Q97.85,45 95.7,39 A46,38.93 0 0 0 4.3,39 Q2.15,45 0,45 Z";
 
 /** Outline width in view-box units per pixel of line width. */
-export const ARCH_OUTLINE_PER_PIXEL = 1.5;
+const ARCH_OUTLINE_PER_PIXEL = 1.5;
 
 export function archSvg(strokeWidth: number | undefined): string {
   const outline = strokeWidth === undefined ? "" : ` stroke-width="${strokeWidth * ARCH_OUTLINE_PER_PIXEL}"`;

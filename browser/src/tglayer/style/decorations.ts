@@ -21,15 +21,15 @@ export interface DecorationContext {
 
 export type Decoration = (feature: FeatureLike, stroke: StrokeRecord, resolution: number, context: DecorationContext) => Style[];
 
-export const ARROW_ARM_RATIO = 0.2;
-export const ARROW_ARM_MAX_PX = 50;
-export const ARCH_SPACING_PX = 30;
-export const ARCH_VIEW_MARGIN_PX = 30;
-export const ARCH_SCALE = 30 / 130;
-export const FEBA_CIRCLE_RADIUS_PX = 15;
-export const FEBA_CROSS_ARM_PX = 11;
-export const FEBA_LABEL_OFFSET_PX: readonly [number, number] = [25, -20];
-export const FEBA_DEFAULT_LABEL = "FEBA";
+const ARROW_ARM_RATIO = 0.2;
+const ARROW_ARM_MAX_PX = 50;
+const ARCH_SPACING_PX = 30;
+const ARCH_VIEW_MARGIN_PX = 30;
+const ARCH_SCALE = 30 / 130;
+const FEBA_CIRCLE_RADIUS_PX = 15;
+const FEBA_CROSS_ARM_PX = 11;
+const FEBA_LABEL_OFFSET_PX: readonly [number, number] = [25, -20];
+const FEBA_DEFAULT_LABEL = "FEBA";
 export const DECORATION_FONT = "bold 1em sans-serif";
 
 export function toOlStroke(ol: OlNamespace, record: StrokeRecord): Stroke {

@@ -19,10 +19,10 @@ export interface StyleSettings {
 /** Alpha bytes appended to style colours. */
 export const OPAQUE_ALPHA = "FF";
 export const FUTURE_ALPHA = "44";
-export const FILL_ALPHA = "77";
+const FILL_ALPHA = "77";
 
-export const DASH_PATTERN = [6, 6];
-export const DASH_OFFSET = 1;
+const DASH_PATTERN = [6, 6];
+const DASH_OFFSET = 1;
 
 const SIX_HEX_DIGITS = /^#?[0-9a-f]{6}$/i;
 

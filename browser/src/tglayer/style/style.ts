@@ -22,19 +22,19 @@ export interface StyleServices {
 
 export type TGStyleFunction = (feature: FeatureLike, resolution: number) => Style[] | undefined;
 
-export const FORWARD_EDGE_CODE = "G-G-DLF---";
-export const LABEL_OFFSET_PX = -10;
+const FORWARD_EDGE_CODE = "G-G-DLF---";
+const LABEL_OFFSET_PX = -10;
 const LABEL_OFFSETS: Readonly<Record<string, number>> = {
   "G-G-GLC---": -30,
   "G-G-GLF---": -15,
 };
-export const ECHELON_BELOW_LABEL_PX = 10;
-export const HIGHLIGHT_COLOR = "white";
-export const HIGHLIGHT_WIDTH = 5;
-export const LABEL_COLOR = "#000";
-export const LABEL_SCALE = 1.2;
+const ECHELON_BELOW_LABEL_PX = 10;
+const HIGHLIGHT_COLOR = "white";
+const HIGHLIGHT_WIDTH = 5;
+const LABEL_COLOR = "#000";
+const LABEL_SCALE = 1.2;
 /** The line of a decorated graphic whose style text draws none. */
-export const DEFAULT_DECORATION_COLOR = "#000000";
+const DEFAULT_DECORATION_COLOR = "#000000";
 
 const seconds = (value: unknown): number => {
   const number = Number(value ?? 0);

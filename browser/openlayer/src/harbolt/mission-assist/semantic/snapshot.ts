@@ -50,9 +50,9 @@ export interface SemanticStateSnapshot {
   selectedEntity: SemanticSelectedEntity | null;
 }
 
-export const DEFAULT_SEMANTIC_STATUS = "idle";
-export const DEFAULT_ERROR_STAGE = "unknown";
-export const DEFAULT_ERROR_MESSAGE = "Unknown semantic refresh failure";
+const DEFAULT_SEMANTIC_STATUS = "idle";
+const DEFAULT_ERROR_STAGE = "unknown";
+const DEFAULT_ERROR_MESSAGE = "Unknown semantic refresh failure";
 const DEFAULT_ENTITY_TYPE = "track";
 
 const ENTITY_TYPE_KEYS = ["entityType", "entity_type", "type"] as const;
