@@ -1,5 +1,6 @@
-// The globals of the host's map page and the platform libraries that the page loads before the
-// layer. They are read here only, so that the layer's logic takes them as inputs.
+// The globals of the host's map page and the platform libraries that the page loads before our
+// scripts. The layer and the symbol-image and renderer-only pages read them here only, so that
+// their logic takes them as inputs.
 import type { geoCircle } from "d3";
 import type OlMap from "ol/Map";
 import type { OlNamespace } from "../lib/ol-namespace";
