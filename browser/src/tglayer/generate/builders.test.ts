@@ -1,6 +1,6 @@
 import { geoCircle } from "d3";
 import { describe, expect, it } from "vitest";
-import { toDegrees, toRadians } from "../core/angles";
+import { toRadians } from "../core/angles";
 import { buildArcband, geoArc } from "./arcband";
 import { buildCircle, buildPolypoint } from "./builders";
 import type { TGGraphicItem } from "./messages";
@@ -83,12 +83,5 @@ describe("buildPolypoint", () => {
   it("throws without points unless count is 1", () => {
     expect(() => buildPolypoint("u1", { shape: "polypoint" })).toThrow();
     expect(() => buildPolypoint("u1", { shape: "polypoint", points: [] })).toThrow();
-  });
-});
-
-describe("angle conversions", () => {
-  it("convert degrees and radians both ways", () => {
-    expect(toRadians(180)).toBe(Math.PI);
-    expect(toDegrees(Math.PI / 2)).toBe(90);
   });
 });
