@@ -8,7 +8,10 @@ type LonLat = [number, number];
 
 /** Degrees clockwise from north, from 0 to below 360. */
 export function initialBearing(from: LonLat, to: LonLat): number {
-  const [lon1, lat1, lon2, lat2] = [rad(from[0]), rad(from[1]), rad(to[0]), rad(to[1])];
+  const lon1 = rad(from[0]);
+  const lat1 = rad(from[1]);
+  const lon2 = rad(to[0]);
+  const lat2 = rad(to[1]);
   const y = Math.sin(lon2 - lon1) * Math.cos(lat2);
   const x = Math.cos(lat1) * Math.sin(lat2) - Math.sin(lat1) * Math.cos(lat2) * Math.cos(lon2 - lon1);
   return (deg(Math.atan2(y, x)) + 360) % 360;
@@ -19,7 +22,8 @@ export function initialBearing(from: LonLat, to: LonLat): number {
 export function destinationPoint(from: LonLat, distance: number, bearing: number, radius = MEAN_EARTH_RADIUS): LonLat {
   const delta = distance / radius;
   const theta = rad(bearing);
-  const [lon1, lat1] = [rad(from[0]), rad(from[1])];
+  const lon1 = rad(from[0]);
+  const lat1 = rad(from[1]);
   const lat2 = Math.asin(Math.sin(lat1) * Math.cos(delta) + Math.cos(lat1) * Math.sin(delta) * Math.cos(theta));
   const lon2 = lon1 + Math.atan2(Math.sin(theta) * Math.sin(delta) * Math.cos(lat1), Math.cos(delta) - Math.sin(lat1) * Math.sin(lat2));
   return [deg(lon2), deg(lat2)];

@@ -15,10 +15,11 @@ export function geoArc(
   endAngle: number,
   steps: number,
 ): Feature<LineString, Record<string, never>> {
+  const centre: [number, number] = [lon, lat];
   const coordinates: Position[] = [];
   for (let i = 0; i <= steps; i++) {
     const bearing = startAngle + ((endAngle - startAngle) * i) / steps;
-    coordinates.push(destinationPoint([lon, lat], radius, bearing, ARC_EARTH_RADIUS));
+    coordinates.push(destinationPoint(centre, radius, bearing, ARC_EARTH_RADIUS));
   }
   return { type: "Feature", properties: {}, geometry: { type: "LineString", coordinates } };
 }
