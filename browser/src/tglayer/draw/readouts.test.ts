@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { olNamespace } from "../../lib/ol-namespace";
 import { hostOl, hostSystemUnits } from "../../host/page-globals";
+import { toDegrees, toRadians } from "../core/angles";
 import { areaText, createReadouts, directionDegrees, lengthText, positionText, unitSystem, weaponRangeText } from "./readouts";
 
 describe("lengthText", () => {
@@ -90,7 +91,7 @@ describe("weapon-range directions", () => {
   });
 
   it("rounds the angles to whole degrees", () => {
-    const at = (degrees: number) => [30 + Math.sin((degrees * Math.PI) / 180), 50 + Math.cos((degrees * Math.PI) / 180)];
+    const at = (degrees: number) => [30 + Math.sin(toRadians(degrees)), 50 + Math.cos(toRadians(degrees))];
     expect(weaponRangeText([vertex, at(89.6)], false, "1 km", "")).toContain("Angle1: 90&#176;?");
     expect(weaponRangeText([at(10.4), vertex, at(270.4)], true, "1 km", "")).toContain("Angle2: 270&#176;?<br>Angle1: 10&#176;<br>");
   });
@@ -105,7 +106,7 @@ describe("formatLength and formatArea on map geometries", () => {
   const { fromLonLat } = olNamespace.proj;
   const { LineString, Polygon } = olNamespace.geom;
   const EARTH_RADIUS = 6371008.8;
-  const degreesAlongEquator = (metres: number) => ((metres / EARTH_RADIUS) * 180) / Math.PI;
+  const degreesAlongEquator = (metres: number) => toDegrees(metres / EARTH_RADIUS);
   afterEach(() => {
     delete page.ol;
     delete page.system_units;
