@@ -3,8 +3,8 @@
 import { geoCircle } from "d3";
 import { C2DLookup, WebRenderer } from "@armyc2.c5isr.renderer/mil-sym-ts-web";
 import { createMultipointRenderer } from "../browser/src/renderer/multipoint-renderer";
-import { generateFeatures, type GenerationServices } from "../browser/src/tglayer/generate";
-import { boundsText, controlPointText, paddedBounds } from "../browser/src/tglayer/renderer-request";
+import { generateFeatures, type GenerationServices } from "../browser/src/tglayer/generate/generate";
+import { boundsText, controlPointText, paddedBounds } from "../browser/src/tglayer/generate/renderer-request";
 import { destinationPoint as distBearing, initialBearing as bearing } from "../browser/src/geodesy/spherical-geodesy";
 import { median, report, timeRuns } from "./bench-util";
 

@@ -1,6 +1,6 @@
 // Semantic-state decisions: cost of normalising, signing and deciding one snapshot of a busy
 // mission assistant (hundreds of alerts and tasks), repeated and changed.
-import { handleSemanticStateMessage } from "../browser/openlayer/src/harbolt/mission-assist/semantic/semantic-state-decision";
+import { createSemanticDecider } from "../browser/openlayer/src/harbolt/mission-assist/semantic/decision";
 import { median, report, timeRuns } from "./bench-util";
 
 const items = (prefix: string, count: number) =>
@@ -34,8 +34,8 @@ const changing = Array.from({ length: SNAPSHOTS }, (_, i) => snapshot(i, `Fuel $
 
 for (const [name, list] of [["suppressed (only the revision changes)", same], ["notified (one alert title changes)", changing]] as const) {
   const times = timeRuns(() => {
-    handleSemanticStateMessage({ type: "reset" });
-    for (let i = 0; i < list.length; i++) handleSemanticStateMessage({ type: "evaluate", requestId: i, snapshot: list[i] });
+    const decide = createSemanticDecider();
+    for (let i = 0; i < list.length; i++) decide({ type: "evaluate", requestId: i, snapshot: list[i] });
   }, 10);
   report(`evaluate, 440 items: ${name}`, { msPerSnapshot: median(times) / SNAPSHOTS });
 }

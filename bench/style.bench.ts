@@ -12,7 +12,7 @@ import Style from "ol/style/Style.js";
 import Text from "ol/style/Text.js";
 import View from "ol/View.js";
 import type { OlNamespace } from "../browser/src/lib/ol-namespace";
-import { createStyleFunction } from "../browser/src/tglayer/style";
+import { createStyleFunction } from "../browser/src/tglayer/style/style";
 import { median, percentile, report, timeRuns } from "./bench-util";
 
 // The parts of the map library that the style function uses, imported as Node resolves them.

@@ -1,7 +1,7 @@
 // The demo host page itself: its offline base map, its host log and its icon.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { useBrowser } from "./harness";
+import { openDemo as openDemoPage, useBrowser } from "./harness";
 
 const session = useBrowser();
 
@@ -12,7 +12,7 @@ type DemoWindow = typeof globalThis & {
 };
 
 async function openDemo(): Promise<Page> {
-  const page = await session.open("demo/");
+  const page = await openDemoPage(session);
   await page.waitForFunction(() => (globalThis as DemoWindow).demoBaseMapReady === true);
   return page;
 }

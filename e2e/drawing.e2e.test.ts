@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type OlMap from "ol/Map";
 import type { OlNamespace } from "../browser/src/lib/ol-namespace";
-import { graphics_enum as E } from "../browser/src/tglayer/kinds";
-import { useBrowser } from "./harness";
+import { graphics_enum as E } from "../browser/src/tglayer/draw/kinds";
+import { openDemo, useBrowser } from "./harness";
 
 const session = useBrowser();
 
@@ -12,7 +12,6 @@ type Pixel = [number, number];
 type DemoWindow = typeof globalThis & {
   map: OlMap;
   ol: OlNamespace;
-  demoReady?: boolean;
   addTGDrawInteraction(): void;
   current_mode: unknown;
   chrome: { webview?: unknown };
@@ -36,10 +35,9 @@ afterEach(async () => {
   expect(session.pageErrors.slice(earlierErrors)).toEqual([]);
 });
 
-async function openDemo(): Promise<Page> {
-  const page = await session.open("demo/");
+async function openDrawPanel(): Promise<Page> {
+  const page = await openDemo(session);
   pages.push(page);
-  await page.waitForFunction(() => (globalThis as DemoWindow).demoReady === true);
   await page.click("summary:has-text('Draw a graphic')");
   return page;
 }
@@ -93,7 +91,7 @@ const D: Pixel = [360, 560];
 
 describe("finishing a drawing", () => {
   it("a general line ignores the secondary button below its minimum and sends only the clicked points", async () => {
-    const page = await openDemo();
+    const page = await openDrawPanel();
     const [a, b] = await degreesAt(page, [A, B]);
     await arm(page, E.GRAPHICS_GENERAL);
     await clickAt(page, A);
@@ -108,7 +106,7 @@ describe("finishing a drawing", () => {
   });
 
   it("an area is closed by repeating its first vertex and leaves the host's mode alone", async () => {
-    const page = await openDemo();
+    const page = await openDrawPanel();
     const [a, b, c] = await degreesAt(page, [A, B, C]);
     await arm(page, E.AREA_OF_OPERATIONS);
     await setMode(page, TACTICAL_GRAPHICS);
@@ -127,7 +125,7 @@ describe("finishing a drawing", () => {
     ["DIRECTION_OF_ATTACK", E.DIRECTION_OF_ATTACK, [A, B]],
     ["DELAY", E.DELAY, [A, B, C]],
   ] as const)("%s finishes by itself at its last point, and not earlier by the secondary button", async (_, kind, clicks) => {
-    const page = await openDemo();
+    const page = await openDrawPanel();
     const expected = await degreesAt(page, [...clicks]);
     await arm(page, kind);
     for (const [index, pixel] of clicks.entries()) {
@@ -142,7 +140,7 @@ describe("finishing a drawing", () => {
   });
 
   it("a double click neither finishes a line nor adds its point twice", async () => {
-    const page = await openDemo();
+    const page = await openDrawPanel();
     const [a, b, c] = await degreesAt(page, [A, B, C]);
     await arm(page, E.PHASE_LINE);
     await clickAt(page, A);
@@ -156,7 +154,7 @@ describe("finishing a drawing", () => {
   });
 
   it("a click on an area's first vertex neither closes it nor adds a point", async () => {
-    const page = await openDemo();
+    const page = await openDrawPanel();
     const [a, b, c] = await degreesAt(page, [A, B, C]);
     await arm(page, E.GENERAL_AREA);
     for (const pixel of [A, B, C, A]) await clickAt(page, pixel);
@@ -169,7 +167,7 @@ describe("finishing a drawing", () => {
 
 describe("anchored kinds", () => {
   it("a weapon range is sent in click order while the tooltip follows its two arms", async () => {
-    const page = await openDemo();
+    const page = await openDrawPanel();
     const north: Pixel = [A[0], A[1] - 200];
     const east: Pixel = [A[0] + 300, A[1]];
     const [vertex, armEnd, secondEnd] = await degreesAt(page, [A, north, east]);
@@ -191,7 +189,7 @@ describe("anchored kinds", () => {
     ["BLOCK", E.BLOCK],
     ["CONTAIN", E.CONTAIN],
   ])("%s is sent as second, first, third click, never the midpoint", async (_, kind) => {
-    const page = await openDemo();
+    const page = await openDrawPanel();
     const [a, b, c] = await degreesAt(page, [A, B, C]);
     await arm(page, kind);
     await clickAt(page, A);
@@ -205,7 +203,7 @@ describe("anchored kinds", () => {
 
 describe("keys", () => {
   it("Backspace in the tactical-graphics mode takes back the last clicked point", async () => {
-    const page = await openDemo();
+    const page = await openDrawPanel();
     const [a, b, d] = await degreesAt(page, [A, B, D]);
     await arm(page, E.BOUNDARIES);
     await setMode(page, TACTICAL_GRAPHICS);
@@ -222,7 +220,7 @@ describe("keys", () => {
     ["WEAPON_RANGE", E.WEAPON_RANGE, (a: number[], c: number[], d: number[]) => [a, c, d]],
     ["BLOCK", E.BLOCK, (a: number[], c: number[], d: number[]) => [c, a, d]],
   ])("Backspace after the anchoring of %s takes back the second click and anchors again at the next", async (_, kind, order) => {
-    const page = await openDemo();
+    const page = await openDrawPanel();
     const [a, c, d] = await degreesAt(page, [A, C, D]);
     await arm(page, kind);
     await setMode(page, TACTICAL_GRAPHICS);
@@ -244,7 +242,7 @@ describe("keys", () => {
     ["AREA_OF_OPERATIONS", E.AREA_OF_OPERATIONS, [A, B, C]],
     ["GRAPHICS_GENERAL", E.GRAPHICS_GENERAL, [A, B]],
   ] as const)("Backspace on the only clicked point of %s drops the sketch and the next click starts afresh", async (_, kind, clicks) => {
-    const page = await openDemo();
+    const page = await openDrawPanel();
     const expected = await degreesAt(page, [...clicks]);
     await arm(page, kind);
     await setMode(page, TACTICAL_GRAPHICS);
@@ -260,7 +258,7 @@ describe("keys", () => {
   });
 
   it("Backspace and Esc do nothing outside the tactical-graphics mode", async () => {
-    const page = await openDemo();
+    const page = await openDrawPanel();
     const [a, b] = await degreesAt(page, [A, B]);
     await arm(page, E.GRAPHICS_GENERAL);
     await clickAt(page, A);
@@ -273,7 +271,7 @@ describe("keys", () => {
   });
 
   it("Esc in the tactical-graphics mode reports the monitor mode and cancels without sending", async () => {
-    const page = await openDemo();
+    const page = await openDrawPanel();
     await arm(page, E.GRAPHICS_GENERAL);
     await setMode(page, TACTICAL_GRAPHICS);
     await clickAt(page, A);
@@ -295,7 +293,7 @@ describe("keys", () => {
 
 describe("arming", () => {
   it("setTGType during a sketch discards it and arms the new kind afresh", async () => {
-    const page = await openDemo();
+    const page = await openDrawPanel();
     const [a, b, c] = await degreesAt(page, [A, B, C]);
     await arm(page, E.WEAPON_RANGE);
     await clickAt(page, D);
@@ -309,7 +307,7 @@ describe("arming", () => {
   });
 
   it("arming again without removing leaves a single interaction and tooltip", async () => {
-    const page = await openDemo();
+    const page = await openDrawPanel();
     const [a, b] = await degreesAt(page, [A, B]);
     await arm(page, E.FIX);
     await page.evaluate(() => {
@@ -324,7 +322,7 @@ describe("arming", () => {
   });
 
   it("without a script-to-host channel a drawing still ends cleanly, and goes to the Android object where it has the method", async () => {
-    const page = await openDemo();
+    const page = await openDrawPanel();
     const [a, b] = await degreesAt(page, [A, B]);
     await page.evaluate(() => delete (globalThis as DemoWindow).chrome.webview);
     await arm(page, E.ISOLATE);
@@ -349,7 +347,7 @@ describe("arming", () => {
 
 describe("the measure tooltip", () => {
   it("shows the pointer's position, then the length in the chosen unit system", async () => {
-    const page = await openDemo();
+    const page = await openDrawPanel();
     const position = (p: number[]) => `${p[1].toFixed(5)}, ${p[0].toFixed(5)}`;
     await arm(page, E.GRAPHICS_ROUTE);
     await page.mouse.move(A[0], A[1], { steps: 4 });
@@ -380,7 +378,7 @@ describe("the measure tooltip", () => {
   });
 
   it("shows an area in square units at the first vertex", async () => {
-    const page = await openDemo();
+    const page = await openDrawPanel();
     const [a] = await degreesAt(page, [A]);
     await arm(page, E.LANDING_ZONE);
     await clickAt(page, A);

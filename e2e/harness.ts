@@ -1,32 +1,11 @@
 // Browser tests: the built `browser/` tree (and `demo/` under /demo/) served on 127.0.0.1,
 // driven in Debian's Chromium through playwright-core. No browser is ever downloaded.
 import type { Server } from "node:http";
-import { existsSync } from "node:fs";
 import { afterAll, beforeAll } from "vitest";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
+import { launchChromium } from "../scripts/chromium.mjs";
 // @ts-expect-error: a plain ES module script without type declarations
 import { startStaticServer } from "../scripts/static-server.mjs";
-
-export function chromiumPath(): string {
-  const path = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-  if (!existsSync(path)) throw new Error(`Chromium not found at ${path}; install Debian's chromium or set CHROMIUM_PATH`);
-  return path;
-}
-
-export async function launchChromium(): Promise<Browser> {
-  const args = [
-    "--disable-gpu",
-    "--use-angle=swiftshader",
-    "--enable-unsafe-swiftshader",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
-}
 
 export interface BrowserSession {
   /** Base URL of the static server, such as http://127.0.0.1:41234 */
@@ -71,4 +50,78 @@ export function useBrowser(): BrowserSession {
       return page;
     },
   };
+}
+
+/** Opens the demo host page and waits until its panels are in place. */
+export async function openDemo(session: BrowserSession): Promise<Page> {
+  const page = await session.open("demo/");
+  await page.waitForFunction(() => (globalThis as { demoReady?: boolean }).demoReady === true);
+  return page;
+}
+
+export interface WorkerSource {
+  url: string;
+  type: "classic" | "module";
+}
+
+/** One message from a worker: typed arrays in its fields come as plain lists, their kinds in `arrays`. */
+export interface Received<T = Record<string, unknown>> {
+  data: T;
+  /** Field name to the constructor name of the typed array it held. */
+  arrays: Record<string, string>;
+}
+
+export interface ExchangeEnd {
+  /** Stop after this many messages, */
+  count?: number;
+  /** or at the first message whose fields have these values. */
+  until?: Record<string, unknown>;
+  /** Post only after the worker's first message `{ready: true}`, which is not collected (for a
+   *  wrapper that loads the real worker itself). */
+  afterReady?: boolean;
+}
+
+/** Starts a worker in the page, posts every message at once and collects what it posts back. */
+export async function exchange<T = Record<string, unknown>>(
+  page: Page,
+  source: WorkerSource,
+  messages: unknown[],
+  end: ExchangeEnd,
+): Promise<Received<T>[]> {
+  return page.evaluate(
+    ({ source, messages, end }) =>
+      new Promise<Received<T>[]>((resolve, reject) => {
+        const worker = new Worker(source.url, { type: source.type });
+        const received: Received<T>[] = [];
+        const post = () => messages.forEach((message) => worker.postMessage(message));
+        const plain = (value: unknown): Received<T> => {
+          const arrays: Record<string, string> = {};
+          if (value === null || typeof value !== "object") return { data: value as T, arrays };
+          const data: Record<string, unknown> = { ...value };
+          for (const [key, field] of Object.entries(data)) {
+            if (ArrayBuffer.isView(field) && !(field instanceof DataView)) {
+              arrays[key] = field.constructor.name;
+              data[key] = Array.from(field as unknown as ArrayLike<number>);
+            }
+          }
+          return { data: data as T, arrays };
+        };
+        const ends = (data: unknown) =>
+          end.until !== undefined &&
+          data !== null &&
+          typeof data === "object" &&
+          Object.entries(end.until).every(([key, value]) => (data as Record<string, unknown>)[key] === value);
+        worker.onerror = (event) => reject(new Error(event.message || "worker error"));
+        worker.onmessage = (event: MessageEvent) => {
+          if (end.afterReady && (event.data as { ready?: unknown } | null)?.ready === true) return post();
+          received.push(plain(event.data));
+          if (received.length === end.count || ends(event.data)) {
+            worker.terminate();
+            resolve(received);
+          }
+        };
+        if (!end.afterReady) post();
+      }),
+    { source, messages, end },
+  );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { useBrowser } from "./harness";
+import { exchange, openDemo, useBrowser, type WorkerSource } from "./harness";
 
 const session = useBrowser();
 const WORKER = "/openlayer/dist/layout-worker.js";
@@ -39,37 +39,28 @@ interface Seen {
   tokens: number[];
 }
 
-/** Posts every request at once to a worker made from `source` and collects the replies. */
-async function exchange(page: Page, source: { url: string; type: "classic" | "module" }, requests: unknown[]): Promise<{ replies: Seen[]; probes: unknown[] }> {
-  return page.evaluate(
-    ({ source, requests }) =>
-      new Promise((resolve, reject) => {
-        const worker = new Worker(source.url, { type: source.type });
-        const replies: Seen[] = [];
-        const probes: unknown[] = [];
-        worker.onerror = (event) => reject(new Error(event.message || "worker error"));
-        const post = () => requests.forEach((request) => worker.postMessage(request));
-        worker.onmessage = (event: MessageEvent) => {
-          const data = event.data as { ready?: boolean; probe?: unknown; id?: unknown; selected?: unknown };
-          if (data.ready) return post();
-          if (data.probe) probes.push(data.probe);
-          else replies.push({ id: data.id, typed: data.selected instanceof Uint32Array, tokens: Array.from(data.selected as Uint32Array) });
-          if (replies.length === requests.length && probes.length >= (source.url.startsWith("blob:") ? requests.length : 0)) {
-            worker.terminate();
-            resolve({ replies, probes });
-          }
-        };
-        if (!source.url.startsWith("blob:")) post();
-      }),
-    { source, requests },
-  );
+/** Posts every request at once to a worker made from `source` and collects the replies; a
+ *  probing worker (a blob) first says it is ready and follows each reply with its probe. */
+async function layoutExchange(page: Page, source: WorkerSource, requests: unknown[]): Promise<{ replies: Seen[]; probes: unknown[] }> {
+  const probing = source.url.startsWith("blob:");
+  const received = await exchange<{ probe?: unknown; id?: unknown; selected?: number[] }>(page, source, requests, {
+    count: probing ? 2 * requests.length : requests.length,
+    afterReady: probing,
+  });
+  const replies: Seen[] = [];
+  const probes: unknown[] = [];
+  for (const { data, arrays } of received) {
+    if (data.probe) probes.push(data.probe);
+    else replies.push({ id: data.id, typed: arrays.selected === "Uint32Array", tokens: data.selected ?? [] });
+  }
+  return { replies, probes };
 }
 
 /**
  * A worker that loads the real one after wrapping its reply posting: after each reply it tells
  * whether the token array's buffer was in the transfer list and is detached on the worker's side.
  */
-async function probingWorker(page: Page, type: "classic" | "module"): Promise<{ url: string; type: "classic" | "module" }> {
+async function probingWorker(page: Page, type: WorkerSource["type"]): Promise<WorkerSource> {
   const url = await page.evaluate(
     ({ worker, type }) => {
       const real = new URL(worker, location.href).href;
@@ -91,7 +82,7 @@ async function probingWorker(page: Page, type: "classic" | "module"): Promise<{ 
 describe("the label layout worker from dist/", () => {
   it.each(["classic", "module"] as const)("answers as a %s worker, one reply per request in order with its id", async (type) => {
     const page = await session.open("tg.html");
-    const { replies } = await exchange(page, { url: WORKER, type }, REQUESTS);
+    const { replies } = await layoutExchange(page, { url: WORKER, type }, REQUESTS);
     expect(replies.map(({ id, tokens }) => ({ id, tokens }))).toEqual(EXPECTED);
     expect(replies.every((reply) => reply.typed)).toBe(true);
     expect(session.pageErrors).toEqual([]);
@@ -100,7 +91,7 @@ describe("the label layout worker from dist/", () => {
 
   it.each(["classic", "module"] as const)("transfers the buffer of each token array as a %s worker", async (type) => {
     const page = await session.open("tg.html");
-    const { replies, probes } = await exchange(page, await probingWorker(page, type), REQUESTS.slice(0, 2));
+    const { replies, probes } = await layoutExchange(page, await probingWorker(page, type), REQUESTS.slice(0, 2));
     expect(replies.map((reply) => reply.tokens)).toEqual([EXPECTED[0].tokens, EXPECTED[1].tokens]);
     expect(probes).toEqual([
       { listed: true, detached: true },
@@ -130,8 +121,7 @@ describe("the label layout worker from dist/", () => {
 
 describe("the demo's label layout panel", () => {
   it.each(["classic", "module"])("draws the labels that the %s worker selects, and asks again as the map pans", async (type) => {
-    const page = await session.open("demo/");
-    await page.waitForFunction(() => (globalThis as { demoReady?: boolean }).demoReady === true);
+    const page = await openDemo(session);
     await page.locator("summary", { hasText: "Label layout" }).click();
     await page.selectOption("#label-layout-worker-type", type);
     await page.click("#label-layout-start");

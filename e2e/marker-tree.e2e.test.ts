@@ -2,7 +2,7 @@
 // page's script.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { useBrowser } from "./harness";
+import { openDemo, useBrowser } from "./harness";
 
 const session = useBrowser();
 
@@ -243,8 +243,7 @@ describe("answers of the host", () => {
 
 describe("the demo host's marker tree panel", () => {
   it("loads the tree with the answers set by the user and calls the tree's functions", async () => {
-    const page = await session.open("demo/");
-    await page.waitForFunction(() => (globalThis as { demoReady?: boolean }).demoReady === true);
+    const page = await openDemo(session);
     await page.locator("summary", { hasText: "Marker tree" }).click();
     await page.selectOption("#tree-page", "uk");
     await page.check("#tree-own-side");

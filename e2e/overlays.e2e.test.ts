@@ -8,7 +8,7 @@ import type OlMap from "ol/Map";
 import type VectorSource from "ol/source/Vector";
 import type Style from "ol/style/Style";
 import type { OlNamespace } from "../browser/src/lib/ol-namespace";
-import type { LonLat } from "../browser/src/tglayer/host";
+import type { LonLat } from "../browser/src/host/page-globals";
 import { useBrowser } from "./harness";
 
 type SourceLayer = BaseLayer & { getSource(): VectorSource };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { useBrowser } from "./harness";
+import { exchange, openDemo, useBrowser } from "./harness";
 import reference from "../browser/openlayer/src/harbolt/satellite/fixtures/sgp4-reference.json";
 
 const session = useBrowser();
@@ -12,32 +12,16 @@ const ISS_SAMPLE = ISS.samples[1];
 const RISE_AHEAD = reference.passes[0];
 const IN_PROGRESS = reference.passes[1];
 
-interface Received {
+interface Reply {
   data: unknown;
   /** Constructor name of `values`, when the reply has one. */
   valuesType: string | null;
 }
 
 /** Posts the messages to a new worker of the given kind and collects `count` replies. */
-async function exchange(page: Page, url: string, kind: "classic" | "module", messages: unknown[], count: number): Promise<Received[]> {
-  return page.evaluate(
-    ({ url, kind, messages, count }) =>
-      new Promise<Received[]>((resolve, reject) => {
-        const worker = new Worker(url, { type: kind });
-        const replies: Received[] = [];
-        worker.onerror = (event) => reject(new Error(event.message));
-        worker.onmessage = (event: MessageEvent) => {
-          const values = (event.data as { values?: unknown }).values;
-          replies.push({ data: event.data, valuesType: values === undefined ? null : (values as object).constructor.name });
-          if (replies.length === count) {
-            worker.terminate();
-            resolve(replies);
-          }
-        };
-        for (const message of messages) worker.postMessage(message);
-      }),
-    { url: `/${url}`, kind, messages, count },
-  );
+async function satelliteExchange(page: Page, url: string, kind: "classic" | "module", messages: unknown[], count: number): Promise<Reply[]> {
+  const received = await exchange(page, { url: `/${url}`, type: kind }, messages, { count });
+  return received.map(({ data, arrays }) => ({ data, valuesType: arrays.values ?? null }));
 }
 
 /**
@@ -77,7 +61,7 @@ describe("motion-worker from dist/", () => {
   it.each(["classic", "module"] as const)("answers each request in order with a Float64Array of samples, as a %s worker", async (kind) => {
     const page = await session.open(MOTION_WORKER);
     const time = ISS_SAMPLE.time;
-    const replies = await exchange(
+    const replies = await satelliteExchange(
       page,
       MOTION_WORKER,
       kind,
@@ -131,7 +115,7 @@ describe("pass-worker from dist/", () => {
 
   it.each(["classic", "module"] as const)("answers in the order of the requests, as a %s worker", async (kind) => {
     const page = await session.open(PASS_WORKER);
-    const replies = await exchange(page, PASS_WORKER, kind, [request(RISE_AHEAD), { satellites: "none" }, request(IN_PROGRESS)], 3);
+    const replies = await satelliteExchange(page, PASS_WORKER, kind, [request(RISE_AHEAD), { satellites: "none" }, request(IN_PROGRESS)], 3);
     const [ahead, malformed, inProgress] = replies.map((reply) => reply.data as { passes: { uid: string; start: number; end: number }[]; unavailable: number });
     expect(ahead.unavailable).toBe(1);
     expect(ahead.passes.map((pass) => pass.uid)).toEqual(["iss"]);
@@ -173,8 +157,7 @@ describe("the worker chunks in a page", () => {
 
 describe("the demo's satellite panel", () => {
   it("moves the satellites through the motion worker and lists passes over a clicked point", async () => {
-    const page = await session.open("demo/");
-    await page.waitForFunction(() => (globalThis as { demoReady?: boolean }).demoReady === true);
+    const page = await openDemo(session);
     await page.locator("summary", { hasText: "Satellites" }).click();
     await page.locator("#satellite-speed").selectOption("600");
     await page.locator("#satellite-load").click();

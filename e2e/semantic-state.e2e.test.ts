@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { useBrowser } from "./harness";
+import { exchange, useBrowser } from "./harness";
 
 const session = useBrowser();
 const WORKER = "openlayer/dist/semanticStateWorker.js";
@@ -17,31 +17,16 @@ const READY = { semanticInitialized: true, semanticStatus: "ready", alerts: [{ i
 
 /** Posts the messages to a new worker of the given kind and collects every reply until the
  *  one for `lastRequestId` (the worker answers in order, so nothing else is still coming). */
-async function exchange(page: Page, kind: "classic" | "module", messages: unknown[], lastRequestId: string): Promise<Decision[]> {
-  return page.evaluate(
-    ({ url, kind, messages, lastRequestId }) =>
-      new Promise<Decision[]>((resolve, reject) => {
-        const worker = new Worker(url, { type: kind });
-        const replies: Decision[] = [];
-        worker.onerror = (event) => reject(new Error(event.message));
-        worker.onmessage = (event: MessageEvent<Decision>) => {
-          replies.push(event.data);
-          if (event.data.requestId === lastRequestId) {
-            worker.terminate();
-            resolve(replies);
-          }
-        };
-        for (const message of messages) worker.postMessage(message);
-      }),
-    { url: `/${WORKER}`, kind, messages, lastRequestId },
-  );
+async function decisions(page: Page, kind: "classic" | "module", messages: unknown[], lastRequestId: string): Promise<Decision[]> {
+  const received = await exchange<Decision>(page, { url: `/${WORKER}`, type: kind }, messages, { until: { requestId: lastRequestId } });
+  return received.map(({ data }) => data);
 }
 
 describe("semanticStateWorker from dist/", () => {
   it.each(["classic", "module"] as const)("answers evaluate by requestId and nothing else, as a %s worker", async (kind) => {
     // Any same-origin document can start the worker; its own URL is the lightest one.
     const page = await session.open(WORKER);
-    const replies = await exchange(
+    const replies = await decisions(
       page,
       kind,
       [

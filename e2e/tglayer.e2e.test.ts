@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { useBrowser } from "./harness";
+import { openDemo, useBrowser } from "./harness";
 
 const session = useBrowser();
 
@@ -82,8 +82,7 @@ describe("index.html with the real renderer", () => {
 
 describe("the demo host map page", () => {
   it("builds a corridor and a circle on the host map page with its bearing, distBearing and d3", async () => {
-    const page = await session.open("demo/");
-    await page.waitForFunction(() => (globalThis as { demoReady?: boolean }).demoReady === true);
+    const page = await openDemo(session);
     const [corridor, circle] = await page.evaluate(
       (graphics) => graphics.map((graphic) => (globalThis as unknown as { generateFeatures: (g: string, o: string) => unknown }).generateFeatures(graphic, "u1")),
       [

@@ -40,10 +40,7 @@ const WORKERS = [
   { entry: "browser/openlayer/src/harbolt/labels/layout-worker.ts", out: "browser/openlayer/dist/layout-worker.js" },
   { entry: "browser/openlayer/src/harbolt/satellite/motion-worker.ts", out: "browser/openlayer/dist/motion-worker.js" },
   { entry: "browser/openlayer/src/harbolt/satellite/pass-worker.ts", out: "browser/openlayer/dist/pass-worker.js" },
-  {
-    entry: "browser/openlayer/src/harbolt/mission-assist/semantic/semanticStateWorker.ts",
-    out: "browser/openlayer/dist/semanticStateWorker.js",
-  },
+  { entry: "browser/openlayer/src/harbolt/mission-assist/semantic/worker.ts", out: "browser/openlayer/dist/semanticStateWorker.js" },
 ];
 
 // satellite.js loads its optional WebAssembly builds (Node-only top-level await) by dynamic

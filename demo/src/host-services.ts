@@ -1,7 +1,7 @@
 // The globals that the native host's map page defines for the layer; its geodesy is a sphere
 // with distances in metres.
 import type OlMap from "ol/Map";
-import type { HostPageGlobals, SystemModes } from "../../browser/src/tglayer/host";
+import type { HostPageGlobals, SystemModes } from "../../browser/src/host/page-globals";
 import { destinationPoint as distBearing, initialBearing as bearing } from "../../browser/src/geodesy/spherical-geodesy";
 
 export const DEMO_SYSTEM_MODES: SystemModes = {

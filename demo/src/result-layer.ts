@@ -3,6 +3,8 @@ import type Feature from "ol/Feature";
 import type VectorSource from "ol/source/Vector";
 import type { FeatureLike } from "ol/Feature";
 import type Style from "ol/style/Style";
+import { toRadians } from "../../browser/src/tglayer/core/angles";
+import type { TGStyleFunction } from "../../browser/src/tglayer/style/style";
 import type { DemoContext } from "./demo-context";
 
 const GEOJSON_OPTIONS = { dataProjection: "EPSG:4326", featureProjection: "EPSG:3857" };
@@ -31,7 +33,7 @@ function resultStyle(context: DemoContext, feature: FeatureLike): Style {
         font: `${p.fontWeight ?? "bold"} ${p.fontSize ?? "12pt"} ${p.fontFamily ?? "sans-serif"}`,
         fill: new style.Fill({ color: p.fontColor ?? "#000" }),
         stroke: new style.Stroke({ color: p.labelOutlineColor ?? "#fff", width: p.labelOutlineWidth ?? 3 }),
-        rotation: ((p.rotation ?? 0) * Math.PI) / 180,
+        rotation: toRadians(p.rotation ?? 0),
         textAlign: p.labelAlign,
       }),
     });
@@ -42,8 +44,6 @@ function resultStyle(context: DemoContext, feature: FeatureLike): Style {
     image: new style.Circle({ radius: 5, fill: new style.Fill({ color: "#1a5fb4" }) }),
   });
 }
-
-type TGStyleFunction = (feature: FeatureLike, resolution: number) => Style[] | undefined;
 
 /** The demo's own mark where a point or text graphic stands, drawn under the graphic. */
 function anchorStyle(context: DemoContext): Style {

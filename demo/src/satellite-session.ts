@@ -8,8 +8,8 @@ import type Style from "ol/style/Style";
 import type { DemoContext } from "./demo-context";
 import { createLabelLayoutClient, type LabelLayoutClient } from "./label-layout-client";
 import { LABEL_GAP } from "../../browser/openlayer/src/harbolt/labels/rectangles";
-import type { SatelliteMotionReply } from "../../browser/openlayer/src/harbolt/satellite/motion";
-import type { OrbitElements } from "../../browser/openlayer/src/harbolt/satellite/orbit";
+import { SAMPLE_LENGTH, type SatelliteMotionReply } from "../../browser/openlayer/src/harbolt/satellite/motion";
+import { UNIX_EPOCH_JD, type OrbitElements } from "../../browser/openlayer/src/harbolt/satellite/orbit";
 import type { SatellitePassReply } from "../../browser/openlayer/src/harbolt/satellite/pass-request";
 
 export const MOTION_WORKER_URL = "/openlayer/dist/motion-worker.js";
@@ -42,8 +42,6 @@ export interface SatelliteSession {
   stop(): void;
 }
 
-const UNIX_EPOCH_JD = 2_440_587.5;
-const SAMPLE_LENGTH = 6;
 const NAME_FONT = "11px system-ui, sans-serif";
 const SYMBOL_SIZE = 12;
 const NAME_HEIGHT = 14;

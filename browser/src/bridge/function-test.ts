@@ -1,5 +1,5 @@
 // The functions of the bridge test page: what the host calls and what the page calls back.
-import { genericSIDC, NO_SYMBOL_KEY } from "../tglayer/messages";
+import { genericSIDC, NO_SYMBOL_KEY } from "../tglayer/generate/messages";
 
 export const APP_CALL_LINE = "The application called the page script.";
 export const PAGE_GREETING = "Hello from the page script.";

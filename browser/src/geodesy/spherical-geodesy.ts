@@ -1,26 +1,29 @@
 // Spherical geodesy for host pages: initial bearing, destination and great-circle distance on a
 // sphere of the mean Earth radius. Positions are [longitude, latitude] in degrees.
+import { toDegrees as deg, toRadians as rad } from "../tglayer/core/angles";
 
 export const MEAN_EARTH_RADIUS = 6_371_000;
 
 type LonLat = [number, number];
 
-const rad = (degrees: number) => (degrees * Math.PI) / 180;
-const deg = (radians: number) => (radians * 180) / Math.PI;
-
 /** Degrees clockwise from north, from 0 to below 360. */
 export function initialBearing(from: LonLat, to: LonLat): number {
-  const [lon1, lat1, lon2, lat2] = [rad(from[0]), rad(from[1]), rad(to[0]), rad(to[1])];
+  const lon1 = rad(from[0]);
+  const lat1 = rad(from[1]);
+  const lon2 = rad(to[0]);
+  const lat2 = rad(to[1]);
   const y = Math.sin(lon2 - lon1) * Math.cos(lat2);
   const x = Math.cos(lat1) * Math.sin(lat2) - Math.sin(lat1) * Math.cos(lat2) * Math.cos(lon2 - lon1);
   return (deg(Math.atan2(y, x)) + 360) % 360;
 }
 
-/** The point `distance` metres from `from` along the bearing; a negative distance goes back. */
-export function destinationPoint(from: LonLat, distance: number, bearing: number): LonLat {
-  const delta = distance / MEAN_EARTH_RADIUS;
+/** The point `distance` metres from `from` along the bearing, on a sphere of `radius` metres; a
+ *  negative distance goes back. */
+export function destinationPoint(from: LonLat, distance: number, bearing: number, radius = MEAN_EARTH_RADIUS): LonLat {
+  const delta = distance / radius;
   const theta = rad(bearing);
-  const [lon1, lat1] = [rad(from[0]), rad(from[1])];
+  const lon1 = rad(from[0]);
+  const lat1 = rad(from[1]);
   const lat2 = Math.asin(Math.sin(lat1) * Math.cos(delta) + Math.cos(lat1) * Math.sin(delta) * Math.cos(theta));
   const lon2 = lon1 + Math.atan2(Math.sin(theta) * Math.sin(delta) * Math.cos(lat1), Math.cos(delta) - Math.sin(lat1) * Math.sin(lat2));
   return [deg(lon2), deg(lat2)];

@@ -2,11 +2,11 @@
 import type { HierarchyNode, hierarchy as d3Hierarchy } from "d3";
 import type { MarkerTreeNode, MarkerTreeRoot, TreeNode } from "./model";
 
-export const ROW_PITCH = 50;
-export const INDENT = 40;
-export const MIN_DRAWING_HEIGHT = 100;
+const ROW_PITCH = 50;
+const INDENT = 40;
+const MIN_DRAWING_HEIGHT = 100;
 export const WIDTH_PER_CHARACTER = 9;
-export const WIDTH_MARGIN = 75;
+const WIDTH_MARGIN = 75;
 
 export interface TreeView {
   root: MarkerTreeRoot;

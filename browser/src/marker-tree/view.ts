@@ -28,6 +28,8 @@ export interface TreeDrawing {
   links: D3.Selection<SVGGElement, unknown, null, undefined>;
   rows: D3.Selection<SVGGElement, unknown, null, undefined>;
   handlers: TreeHandlers;
+  /** A row stays bound to its node for the drawing's life, so nodes get stable keys. */
+  rowKey(node: MarkerTreeNode): string;
 }
 
 export function createTreeDrawing(container: HTMLElement, d3: D3Library, ms: Milsymbol, handlers: TreeHandlers): TreeDrawing {
@@ -35,19 +37,17 @@ export function createTreeDrawing(container: HTMLElement, d3: D3Library, ms: Mil
   const group = svg.append("g").attr("transform", `translate(${MARGIN.left},${MARGIN.top})`);
   const links = group.append("g").attr("class", "links");
   const rows = group.append("g").attr("class", "rows");
-  return { d3, ms, svg, links, rows, handlers };
-}
-
-// A row stays bound to its node for the page's life, so nodes get stable keys.
-const rowKeys = new WeakMap<MarkerTreeNode, string>();
-let nextKey = 0;
-function rowKey(node: MarkerTreeNode): string {
-  let key = rowKeys.get(node);
-  if (key === undefined) {
-    key = String(nextKey++);
-    rowKeys.set(node, key);
-  }
-  return key;
+  const rowKeys = new WeakMap<MarkerTreeNode, string>();
+  let nextKey = 0;
+  const rowKey = (node: MarkerTreeNode): string => {
+    let key = rowKeys.get(node);
+    if (key === undefined) {
+      key = String(nextKey++);
+      rowKeys.set(node, key);
+    }
+    return key;
+  };
+  return { d3, ms, svg, links, rows, handlers, rowKey };
 }
 
 function drawSymbol(drawing: TreeDrawing, holder: SVGGElement, node: MarkerTreeNode): void {
@@ -87,7 +87,7 @@ export function drawTree(drawing: TreeDrawing, view: TreeView, layout: TreeLayou
 
   links
     .selectAll<SVGPathElement, TreeRow>("path")
-    .data(layout.rows, (row) => rowKey(row.node))
+    .data(layout.rows, (row) => drawing.rowKey(row.node))
     .join((enter) =>
       enter.append("path").attr("fill", "none").attr("stroke", "rgb(200, 200, 200)").attr("stroke-dasharray", "2,2"),
     )
@@ -95,7 +95,7 @@ export function drawTree(drawing: TreeDrawing, view: TreeView, layout: TreeLayou
 
   const joined = rows
     .selectAll<SVGGElement, TreeRow>("g.row")
-    .data(layout.rows, (row) => rowKey(row.node))
+    .data(layout.rows, (row) => drawing.rowKey(row.node))
     .join((enter) => {
       const row = enter.append("g").attr("class", "row");
       row

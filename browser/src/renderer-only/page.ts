@@ -1,5 +1,5 @@
 // The script of the renderer-only page: its own two-argument `getTGPoints`.
-import { hostRenderer } from "../tglayer/host";
+import { hostRenderer } from "../host/page-globals";
 import { getTGPoints } from "./renderer-only-request";
 
 Object.assign(globalThis, {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { MultipointRenderer, SymbologyStandard } from "../renderer/multipoint-renderer";
-import { boundsText } from "../tglayer/renderer-request";
+import { recordingRenderer } from "../renderer/recording-renderer";
+import { boundsText } from "../tglayer/generate/renderer-request";
 import { getTGPoints, rendererOnlyBounds } from "./renderer-only-request";
 
 const points = (...lonLats: [number, number][]) => lonLats.map(([lon, lat]) => ({ lon, lat }));
@@ -20,28 +20,15 @@ describe("rendererOnlyBounds", () => {
 });
 
 describe("getTGPoints of the renderer-only page", () => {
-  function recordingRenderer(answer: string) {
-    const calls: unknown[][] = [];
-    const standards: SymbologyStandard[] = [];
-    const renderer: MultipointRenderer = {
-      setDefaultSymbologyStandard: (standard) => void standards.push(standard),
-      getDefaultSymbologyStandard: () => 1,
-      renderSymbol2D: (...args) => {
-        calls.push([...args, [...standards]]);
-        return answer;
-      },
-    };
-    return { renderer, calls };
-  }
-
   it("asks 2525C GeoJSON of an 800 by 1000 area over its own box and drops the echo", () => {
-    const { renderer, calls } = recordingRenderer('{"type":"FeatureCollection","features":[],"properties":{"symbolID":"x"}}');
+    const { renderer, calls, standardAtCall } = recordingRenderer('{"type":"FeatureCollection","features":[],"properties":{"symbolID":"x"}}');
     const graphic = JSON.stringify({ data: [{ points: points([30.5, 50], [31, 50.25]) }, { points: [] }] });
     const answer = getTGPoints("GFGPGLP----K---", graphic, renderer);
     expect(answer).toEqual({ type: "FeatureCollection", features: [] });
     expect(calls).toEqual([
-      ["ID", "Name", "Description", "GFGPGLP----K---", "30.5,50 31,50.25", 800, 1000, "10.5,30,50.5,70", "", 2, [1]],
+      ["ID", "Name", "Description", "GFGPGLP----K---", "30.5,50 31,50.25", 800, 1000, "10.5,30,50.5,70", "", 2],
     ]);
+    expect(standardAtCall).toEqual([1]);
   });
 
   it("returns the renderer's failure record and throws for an answer or a message that is not JSON", () => {

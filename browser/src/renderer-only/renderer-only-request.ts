@@ -1,12 +1,12 @@
 // The renderer-only page's request: the layer's renderer request with a box that reaches 20
 // degrees beyond each point that passes a side, and a drawing area 800 pixels wide.
 import type { MultipointRenderer } from "../renderer/multipoint-renderer";
-import { firstItem, itemPoints, parseGraphicMessage, type TGControlPoint } from "../tglayer/messages";
-import { requestRenderer, type GeoBounds } from "../tglayer/renderer-request";
+import { firstItem, itemPoints, parseGraphicMessage, type TGControlPoint } from "../tglayer/generate/messages";
+import { requestRenderer, type GeoBounds } from "../tglayer/generate/renderer-request";
 
-export const BOX_REACH = 20;
-export const PIXEL_WIDTH = 800;
-export const PIXEL_HEIGHT = 1000;
+const BOX_REACH = 20;
+const PIXEL_WIDTH = 800;
+const PIXEL_HEIGHT = 1000;
 
 /** A side moves only for a point beyond it, and then to 20 degrees past that point; so the box
  *  depends on the order of the points, and nothing is clamped. */

@@ -44,7 +44,7 @@ export interface RendererLibrary {
   ): string;
 }
 
-export const MIL_SYM_LIBRARY: RendererLibrary = {
+const MIL_SYM_LIBRARY: RendererLibrary = {
   toNumberCode: (letterCode) => C2DLookup.getInstance().getDCode(letterCode),
   render: (id, name, description, code, points, width, height, bbox, modifiers, format) =>
     WebRenderer.RenderSymbol2D(id, name, description, code, points, width, height, bbox, modifiers, new Map(), format),

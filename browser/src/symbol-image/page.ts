@@ -1,5 +1,5 @@
 // The script of index2: defines `generateSymbol` over the page's single-symbol generator.
-import { hostSymbolGenerator } from "../tglayer/host";
+import { hostSymbolGenerator } from "../host/page-globals";
 import { generateSymbol } from "./symbol-image";
 
 Object.assign(globalThis, {

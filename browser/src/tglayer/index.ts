@@ -1,12 +1,23 @@
-// The layer script: defines the page functions that the native host calls as globals.
-import { generateFeatures, generatePreDefinedTG, type GenerationServices } from "./generate";
-import { hostCircleGenerator, hostGeodesy, hostRenderer } from "./host";
-import type { TGGraphicItem } from "./messages";
-import { getTGPoints } from "./renderer-request";
-import { installOverlayPageFunctions } from "./overlay-entries";
-import { addTGDrawInteraction, onTGKeyDown, removeTGDrawInteraction, sendCompletedTG, setTGType, sketchUnderWay } from "./drawing";
-import { graphics_enum } from "./kinds";
-import { TGpointerMoveHandler, type PointerMoveEvent } from "./readouts";
+// The layer script: defines the page functions that the native host calls as globals, each over
+// the one instance that this page keeps, wired to the host page's globals.
+import {
+  hostCircleGenerator,
+  hostGeodesy,
+  hostInTacticalGraphicsMode,
+  hostMap,
+  hostMessageChannel,
+  hostOl,
+  hostRenderer,
+  hostSystemUnits,
+  reportMonitorMode,
+} from "../host/page-globals";
+import { createDrawing } from "./draw/drawing";
+import { graphics_enum } from "./draw/kinds";
+import { createReadouts, type PointerMoveEvent } from "./draw/readouts";
+import { generateFeatures, generatePreDefinedTG, type GenerationServices } from "./generate/generate";
+import type { TGGraphicItem } from "./generate/messages";
+import { getTGPoints } from "./generate/renderer-request";
+import { installOverlayPageFunctions } from "./overlay/overlay-entries";
 
 const services: GenerationServices = {
   geodesy: hostGeodesy,
@@ -21,13 +32,23 @@ Object.assign(globalThis, {
     getTGPoints(sidc, graphic, overlayName, hostRenderer()),
 });
 
+const readouts = createReadouts({ ol: hostOl, map: hostMap, units: hostSystemUnits });
+const drawing = createDrawing({
+  ol: hostOl,
+  map: hostMap,
+  readouts,
+  inTacticalGraphicsMode: hostInTacticalGraphicsMode,
+  reportMonitorMode,
+  messageChannel: hostMessageChannel,
+});
+
 Object.assign(globalThis, {
   graphics_enum,
-  setTGType,
-  addTGDrawInteraction,
-  removeTGDrawInteraction,
-  sendCompletedTG,
-  TGpointerMoveHandler: (event: PointerMoveEvent) => TGpointerMoveHandler(event, sketchUnderWay()),
+  setTGType: drawing.setTGType,
+  addTGDrawInteraction: drawing.addTGDrawInteraction,
+  removeTGDrawInteraction: drawing.removeTGDrawInteraction,
+  sendCompletedTG: drawing.sendCompletedTG,
+  TGpointerMoveHandler: (event: PointerMoveEvent) => readouts.TGpointerMoveHandler(event, drawing.sketchUnderWay()),
 });
-document.addEventListener("keydown", onTGKeyDown);
+document.addEventListener("keydown", drawing.onTGKeyDown);
 installOverlayPageFunctions(globalThis, services);

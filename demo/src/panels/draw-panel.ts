@@ -1,7 +1,7 @@
 // Arm a drawing of any graphic kind as the host does (setTGType), switch the host's mode and unit
 // system, and see the text that the layer posts when the drawing ends.
-import { anchoringOf, getMaxDrawPoints, getMinDrawPoints, graphics_enum, sketchTypeOf, type TGTypeMessage } from "../../../browser/src/tglayer/kinds";
-import type { PointerMoveEvent } from "../../../browser/src/tglayer/readouts";
+import { anchoringOf, getMaxDrawPoints, getMinDrawPoints, graphics_enum, sketchTypeOf, type TGTypeMessage } from "../../../browser/src/tglayer/draw/kinds";
+import type { PointerMoveEvent } from "../../../browser/src/tglayer/draw/readouts";
 import { element, type DemoPanel } from "../demo-context";
 import { callPage } from "../page-calls";
 import { DEMO_SYSTEM_MODES, HOST_CALL_EVENT, type HostCall } from "../host-services";

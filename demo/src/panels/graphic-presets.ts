@@ -1,5 +1,5 @@
 // Graphic messages a user of the demo starts from; each is an ordinary message text.
-import type { TGGraphicItem } from "../../../browser/src/tglayer/messages";
+import type { TGGraphicItem } from "../../../browser/src/tglayer/generate/messages";
 
 export interface GraphicPreset {
   name: string;

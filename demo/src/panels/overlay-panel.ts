@@ -3,9 +3,9 @@
 // own that the layer's style function draws.
 import type { FeatureLike } from "ol/Feature";
 import type Feature from "ol/Feature";
-import type Style from "ol/style/Style";
-import type { TGGraphicItem } from "../../../browser/src/tglayer/messages";
-import type { TGOverlayMessage } from "../../../browser/src/tglayer/overlays";
+import type { TGGraphicItem } from "../../../browser/src/tglayer/generate/messages";
+import type { TGOverlayMessage } from "../../../browser/src/tglayer/overlay/overlays";
+import type { TGStyleFunction } from "../../../browser/src/tglayer/style/style";
 import { element, type DemoContext, type DemoPanel } from "../demo-context";
 import { callPage } from "../page-calls";
 import { HIGHLIGHT_ITEM, HOST_GRAPHICS, OVERLAY_PRESETS, YYP, yypItem } from "./overlay-presets";
@@ -15,7 +15,7 @@ interface OverlayPageFunctions {
   removeTacticalGraphicLayer?: (overlay: TGOverlayMessage) => void;
   toggleTacticalGraphicLayer?: (overlay: TGOverlayMessage) => void;
   removeHiLiteTG?: () => void;
-  tgStyleFunction?: (feature: FeatureLike, resolution: number) => Style[] | undefined;
+  tgStyleFunction?: TGStyleFunction;
 }
 
 interface SymbolGenerator {

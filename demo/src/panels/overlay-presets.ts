@@ -1,5 +1,5 @@
 // Overlays that the demo host sends to the layer, and the host's own decorated graphics.
-import type { TGGraphicItem } from "../../../browser/src/tglayer/messages";
+import type { TGGraphicItem } from "../../../browser/src/tglayer/generate/messages";
 import { DEMO_USER } from "../host-services";
 
 export interface OverlayPreset {
@@ -12,7 +12,7 @@ export interface OverlayPreset {
 const HOUR = 3600;
 const span = (points: [number, number][]) => points.map(([lon, lat]) => ({ lon, lat }));
 
-export const OTHER_USER = "alpha-team";
+const OTHER_USER = "alpha-team";
 export const YYP = "YYP";
 
 export const OVERLAY_PRESETS: OverlayPreset[] = [

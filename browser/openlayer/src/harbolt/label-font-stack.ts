@@ -15,7 +15,7 @@ export const EXCLUDED_LABEL_FONTS: ReadonlySet<string> = new Set([
   "Roboto Condensed Italic",
 ]);
 
-export const FALLBACK_LABEL_FONT = "Noto Sans Regular";
+const FALLBACK_LABEL_FONT = "Noto Sans Regular";
 
 type StyleRecord = Record<string, unknown>;
 

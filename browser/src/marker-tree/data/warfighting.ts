@@ -4,7 +4,7 @@ import type { MarkerTreeItem } from "../model";
 
 /** The warfighting tables, ground first: the first symbol also marks the identity branches, and
  *  the ground frame is the one that shows the identity best. */
-export const WARFIGHTING_GROUPS = ["GRDTRK_UNT", "GRDTRK_EQT", "GRDTRK_INS", "AIRTRK", "SSUF", "SBSUF", "SPC", "SOFUNT"] as const;
+const WARFIGHTING_GROUPS = ["GRDTRK_UNT", "GRDTRK_EQT", "GRDTRK_INS", "AIRTRK", "SSUF", "SBSUF", "SPC", "SOFUNT"] as const;
 
 export function warfightingEntries(): LetterCodeEntry[] {
   return WARFIGHTING_GROUPS.flatMap((name) => {

@@ -27,7 +27,8 @@ export interface OrbitPropagator {
 
 export const INVALID_ORBITAL_ELEMENTS = "Invalid orbital elements";
 
-const UNIX_EPOCH_JD = 2_440_587.5;
+/** The Julian date of 1970-01-01T00:00Z. */
+export const UNIX_EPOCH_JD = 2_440_587.5;
 const MS_PER_DAY = 86_400_000;
 const MS_PER_MINUTE = 60_000;
 /** Revolutions per day in one radian per minute. */

@@ -1,2 +1,0 @@
-export const toRadians = (degrees: number): number => (degrees * Math.PI) / 180;
-export const toDegrees = (radians: number): number => (radians * 180) / Math.PI;
