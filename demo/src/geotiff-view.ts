@@ -43,7 +43,7 @@ export function bandPicture(reader: GeoTiffReader, minimum: number, maximum: num
 }
 
 /** The whole file again as a deflate-compressed cloud-optimised GeoTIFF, overviews by the module's default. */
-export function rewriteAsCog(reader: GeoTiffReader): Uint8Array {
+export function rewriteAsCog(reader: GeoTiffReader): Uint8Array<ArrayBuffer> {
   const { width, height, bands, epsg, nodata, sample_format: format, bits_per_sample: bits } = reader;
   const builder = new CogBuilder(width, height, bands);
   try {

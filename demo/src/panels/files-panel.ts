@@ -179,7 +179,7 @@ function geoTiffSection(context: DemoContext, moduleLoaded: Promise<void>) {
       const started = performance.now();
       const bytes = rewriteAsCog(reader);
       const elapsed = performance.now() - started;
-      const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/tiff" }));
+      const url = URL.createObjectURL(new Blob([bytes], { type: "image/tiff" }));
       const link = element("a", { href: url, download: fileName.replace(/\.tiff?$/i, "") + "-cog.tif" });
       link.click();
       setTimeout(() => URL.revokeObjectURL(url), 10_000);

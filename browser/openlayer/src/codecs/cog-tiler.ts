@@ -106,15 +106,15 @@ export class CogBuilder {
   }
 
   /** Samples are row by row, the bands of each pixel side by side. */
-  write_u8(samples: Uint8Array): Uint8Array {
+  write_u8(samples: Uint8Array): Uint8Array<ArrayBuffer> {
     return takeBuffer(this.#module, this.#module.cogbuilder_write(this.#live(), "u8", samples));
   }
 
-  write_f32(samples: Float32Array): Uint8Array {
+  write_f32(samples: Float32Array): Uint8Array<ArrayBuffer> {
     return takeBuffer(this.#module, this.#module.cogbuilder_write(this.#live(), "f32", samples));
   }
 
-  write_f64(samples: Float64Array): Uint8Array {
+  write_f64(samples: Float64Array): Uint8Array<ArrayBuffer> {
     return takeBuffer(this.#module, this.#module.cogbuilder_write(this.#live(), "f64", samples));
   }
 }
@@ -229,7 +229,7 @@ export class GeoTiffReader {
     return new Float64Array(takeBuffer(this.#module, this.#module.geotiffreader_read_all_f64(this.#live()), 8).buffer);
   }
   /** The band's samples in its own type, as bytes; bands are numbered from 1. */
-  read_band_bytes(band: number): Uint8Array {
+  read_band_bytes(band: number): Uint8Array<ArrayBuffer> {
     return takeBuffer(this.#module, this.#module.geotiffreader_read_band(this.#live(), band, "bytes"));
   }
   read_band_u8(band: number): Uint8Array {

@@ -85,8 +85,6 @@ function defaultLevels(width: number, height: number, tileSize: number): number[
   return levels;
 }
 
-const isNoData = (value: number, noData: number | null) => Number.isNaN(value) || value === noData;
-
 /** The average of each level x level block of valid samples; a block without one gets no-data. */
 function overview(full: Level, level: number, bands: number, noData: number | null): Level {
   const width = Math.ceil(full.width / level);
@@ -98,20 +96,22 @@ function overview(full: Level, level: number, bands: number, noData: number | nu
   const source = full.samples;
   const integer = source instanceof Uint8Array;
   const empty = noData ?? (integer ? 0 : NaN);
+  // Where each sample of a full-resolution row adds up, computed once per level.
+  const target = new Int32Array(full.width * bands);
+  for (let i = 0; i < target.length; i++) target[i] = Math.floor(i / bands / level) * bands + (i % bands);
+  const rowLength = full.width * bands;
   for (let oy = 0; oy < height; oy++) {
     sums.fill(0);
     counts.fill(0);
     const rowEnd = Math.min(full.height, (oy + 1) * level);
     for (let y = oy * level; y < rowEnd; y++) {
-      const row = y * full.width * bands;
-      for (let x = 0; x < full.width; x++) {
-        const target = Math.floor(x / level) * bands;
-        for (let band = 0; band < bands; band++) {
-          const value = source[row + x * bands + band];
-          if (isNoData(value, noData)) continue;
-          sums[target + band] += value;
-          counts[target + band]++;
-        }
+      const row = y * rowLength;
+      for (let i = 0; i < rowLength; i++) {
+        const value = source[row + i];
+        // NaN is never equal to itself: both it and the no-data value stay out of the mean.
+        if (value !== value || value === noData) continue;
+        sums[target[i]] += value;
+        counts[target[i]]++;
       }
     }
     const base = oy * width * bands;
