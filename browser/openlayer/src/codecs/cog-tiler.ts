@@ -144,7 +144,7 @@ export class GeoTiffReader {
   /** Opens a GeoTIFF from its bytes (decoding is asynchronous; everything after it is not). */
   static async open(bytes: Uint8Array): Promise<GeoTiffReader> {
     const module = currentModule();
-    const handle = await module.geotiffreader_open(Uint8Array.from(bytes));
+    const handle = await module.geotiffreader_open(bytes);
     if (handle === 0) throw moduleError(module);
     return new GeoTiffReader(module, handle);
   }
