@@ -23,10 +23,27 @@ async function fetchBytes(url: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-const fileBytes = async (input: HTMLInputElement) => {
-  const file = input.files?.[0];
-  return file ? { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) } : null;
-};
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Wires the sample button and the file input to `open`, which gets the file's name and bytes;
+ * the status line says what is being read and why it failed.
+ */
+function wireOpening(sample: HTMLButtonElement, sampleUrl: string, pick: HTMLInputElement, status: HTMLElement, open: (name: string, bytes: Uint8Array) => Promise<void>) {
+  const load = async (name: string, bytes: () => Promise<Uint8Array>) => {
+    status.textContent = `Reading ${name}…`;
+    try {
+      await open(name, await bytes());
+    } catch (error) {
+      status.textContent = `${name}: ${messageOf(error)}`;
+    }
+  };
+  sample.addEventListener("click", () => load(sampleUrl.split("/").pop() as string, () => fetchBytes(sampleUrl)));
+  pick.addEventListener("change", () => {
+    const file = pick.files?.[0];
+    if (file) void load(file.name, async () => new Uint8Array(await file.arrayBuffer()));
+  });
+}
 
 function geoPackageSection(context: DemoContext) {
   const { ol } = context;
@@ -78,20 +95,7 @@ function geoPackageSection(context: DemoContext) {
     context.log(`GeoPackage ${name}: ${drawn} features in ${layers.length} layers`);
   }
 
-  async function load(name: string, bytes: Promise<Uint8Array>) {
-    status.textContent = `Reading ${name}…`;
-    try {
-      draw(name, await readGeoPackage(await bytes));
-    } catch (error) {
-      status.textContent = `${name}: ${error instanceof Error ? error.message : String(error)}`;
-    }
-  }
-
-  open.addEventListener("click", () => load("sample.gpkg", fetchBytes(SAMPLE_GEOPACKAGE)));
-  pick.addEventListener("change", async () => {
-    const file = await fileBytes(pick);
-    if (file) await load(file.name, Promise.resolve(file.bytes));
-  });
+  wireOpening(open, SAMPLE_GEOPACKAGE, pick, status, async (name, bytes) => draw(name, await readGeoPackage(bytes)));
   return [
     element("div", { class: "hint" }, "GeoPackage: the SQL engine (sql.js, demo only) hands out the geometry blobs; our codecs strip their header and read the WKB into GeoJSON."),
     element("div", { class: "row" }, open, pick),
@@ -158,20 +162,9 @@ function geoTiffSection(context: DemoContext, moduleLoaded: Promise<void>) {
     context.log(`GeoTIFF ${name}: ${opened.width} x ${opened.height}, EPSG ${opened.epsg ?? "none"}`);
   }
 
-  async function load(name: string, bytes: Promise<Uint8Array>) {
-    status.textContent = `Reading ${name}…`;
-    try {
-      await moduleLoaded;
-      show(name, await GeoTiffReader.open(await bytes));
-    } catch (error) {
-      status.textContent = `${name}: ${error instanceof Error ? error.message : String(error)}`;
-    }
-  }
-
-  open.addEventListener("click", () => load("dem.tif", fetchBytes(SAMPLE_GEOTIFF)));
-  pick.addEventListener("change", async () => {
-    const file = await fileBytes(pick);
-    if (file) await load(file.name, Promise.resolve(file.bytes));
+  wireOpening(open, SAMPLE_GEOTIFF, pick, status, async (name, bytes) => {
+    await moduleLoaded;
+    show(name, await GeoTiffReader.open(bytes));
   });
   download.addEventListener("click", async () => {
     if (!reader) return;
@@ -191,7 +184,7 @@ function geoTiffSection(context: DemoContext, moduleLoaded: Promise<void>) {
       written.dataset.overviews = String(overviews);
       written.textContent = `Wrote ${(bytes.length / 1024).toFixed(1)} KiB in ${elapsed.toFixed(0)} ms: ${blockWidth}-pixel tiles, deflate, ${overviews} overview(s).`;
     } catch (error) {
-      written.textContent = `Writing failed: ${error instanceof Error ? error.message : String(error)}`;
+      written.textContent = `Writing failed: ${messageOf(error)}`;
     }
   });
   return [

@@ -92,7 +92,8 @@ const RANGES: Record<Exclude<BandKind, "bytes" | "f32" | "f64">, [number, number
   u32: [0, 4294967295],
   i32: [-2147483648, 2147483647],
 };
-const ARRAYS = {
+/** The typed array of each sample kind. */
+export const SAMPLE_ARRAYS = {
   u8: Uint8Array,
   i8: Int8Array,
   u16: Uint16Array,
@@ -105,7 +106,7 @@ const ARRAYS = {
 
 /** Samples in another type: integers rounded to nearest and held within the type's range, NaN as 0. */
 function convert(values: TypedArray, kind: Exclude<BandKind, "bytes">): TypedArray {
-  const Target = ARRAYS[kind];
+  const Target = SAMPLE_ARRAYS[kind];
   if (values instanceof Target) return values;
   const out = new Target(values.length);
   if (kind === "f32" || kind === "f64") {
@@ -205,7 +206,7 @@ export function createCogTilerModule(): CogTilerModule {
     cogbuilder_write: (handle, kind, samples) =>
       attempt(() => {
         const entry = get(handle, "builder");
-        if (!(samples instanceof ARRAYS[kind])) throw new Error(`Samples for write_${kind} must be a ${ARRAYS[kind].name}.`);
+        if (!(samples instanceof SAMPLE_ARRAYS[kind])) throw new Error(`Samples for write_${kind} must be a ${SAMPLE_ARRAYS[kind].name}.`);
         // The module works on its own copy of the samples, as compiled code in its own memory does.
         const own = samples.slice();
         return buffer(writeCog({ ...entry.settings, width: entry.width, height: entry.height, bands: entry.bands }, own));

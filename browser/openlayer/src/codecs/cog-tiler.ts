@@ -3,7 +3,7 @@
 // Arguments are copied into the module for each call and every array or text result is copied
 // out of it (and the module's buffer released) before it is handed back, so results outlive
 // their object. Failures carry the module's own message.
-import { createCogTilerModule, NO_EPSG, type BandKind, type CogTilerModule, type ReaderArray, type ReaderText } from "./cog-tiler-module";
+import { createCogTilerModule, NO_EPSG, SAMPLE_ARRAYS, type BandKind, type CogTilerModule, type ReaderArray, type ReaderText } from "./cog-tiler-module";
 
 let loaded: CogTilerModule | null = null;
 
@@ -119,17 +119,7 @@ export class CogBuilder {
   }
 }
 
-const BAND_ARRAYS = {
-  u8: Uint8Array,
-  i8: Int8Array,
-  u16: Uint16Array,
-  i16: Int16Array,
-  u32: Uint32Array,
-  i32: Int32Array,
-  f32: Float32Array,
-  f64: Float64Array,
-} as const;
-type BandArrays = typeof BAND_ARRAYS;
+type BandArrays = typeof SAMPLE_ARRAYS;
 
 export class GeoTiffReader {
   #module: CogTilerModule;
@@ -258,7 +248,7 @@ export class GeoTiffReader {
   }
 
   #band<K extends Exclude<BandKind, "bytes">>(band: number, kind: K): InstanceType<BandArrays[K]> {
-    const Target = BAND_ARRAYS[kind];
+    const Target = SAMPLE_ARRAYS[kind];
     const bytes = takeBuffer(this.#module, this.#module.geotiffreader_read_band(this.#live(), band, kind), Target.BYTES_PER_ELEMENT);
     return new Target(bytes.buffer) as InstanceType<BandArrays[K]>;
   }
