@@ -11,6 +11,9 @@ const RAMP: [number, [number, number, number]][] = [
   [1, [250, 248, 245]],
 ];
 
+/** The ramp as a CSS gradient, for the legend beside the picture. */
+export const RAMP_GRADIENT = `linear-gradient(to right, ${RAMP.map(([at, [r, g, b]]) => `rgb(${r},${g},${b}) ${at * 100}%`).join(", ")})`;
+
 function colourAt(t: number): [number, number, number] {
   for (let i = 1; i < RAMP.length; i++) {
     const [end, to] = RAMP[i];

@@ -9,7 +9,7 @@ import type { Extent } from "ol/extent";
 import { GeoTiffReader, initCogTiler } from "../../../browser/openlayer/src/codecs/cog-tiler";
 import { element, type DemoContext, type DemoPanel } from "../demo-context";
 import { readGeoPackage, type GeoPackageLayer } from "../geopackage-file";
-import { bandPicture, rewriteAsCog } from "../geotiff-view";
+import { bandPicture, RAMP_GRADIENT, rewriteAsCog } from "../geotiff-view";
 
 const SAMPLE_GEOPACKAGE = "data/files/sample.gpkg";
 const SAMPLE_GEOTIFF = "data/files/dem.tif";
@@ -118,7 +118,14 @@ function metadataTable(reader: GeoTiffReader, stats: { minimum: number | null; m
   ];
   const table = element("table", { id: "files-tiff-meta", style: "font-size: 12px; border-collapse: collapse" });
   for (const [key, value] of rows) table.append(element("tr", {}, element("th", { style: "text-align: left; padding-right: 8px; vertical-align: top" }, key), element("td", {}, value)));
-  return table;
+  const legend = element(
+    "div",
+    { class: "row", style: "font-size: 11px" },
+    figure(stats.minimum),
+    element("span", { style: `flex: 1; height: 10px; border: 1px solid #999; background: ${RAMP_GRADIENT}` }),
+    figure(stats.maximum),
+  );
+  return element("div", {}, table, element("div", { class: "hint" }, "Band 1 on the map, coloured from its minimum to its maximum; no-data is left clear:"), legend);
 }
 
 function geoTiffSection(context: DemoContext, moduleLoaded: Promise<void>) {

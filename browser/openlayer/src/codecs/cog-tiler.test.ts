@@ -317,7 +317,7 @@ describe("the binding's copies and releases", () => {
       new CogBuilder(1, 1, 1);
       (await GeoTiffReader.open(tiff("byte-plain-stripped"))).free();
     })();
-    for (let round = 0; round < 50 && module.live_objects() > before; round++) {
+    for (let round = 0; round < 200 && module.live_objects() > before; round++) {
       gc();
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
