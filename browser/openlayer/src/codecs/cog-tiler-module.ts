@@ -76,11 +76,11 @@ interface Reader {
   kind: "reader";
   file: GeoTiffFile;
 }
-interface Buffer {
+interface ResultBuffer {
   kind: "buffer";
   bytes: Uint8Array;
 }
-type Entry = Builder | Reader | Buffer;
+type Entry = Builder | Reader | ResultBuffer;
 
 const COMPRESSION_NAMES: Record<string, CogCompression> = { none: "none", deflate: "deflate", zip: "deflate" };
 

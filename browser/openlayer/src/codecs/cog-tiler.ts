@@ -218,7 +218,10 @@ export class GeoTiffReader {
   read_all_f64(): Float64Array {
     return new Float64Array(takeBuffer(this.#module, this.#module.geotiffreader_read_all_f64(this.#live()), 8).buffer);
   }
-  /** The band's samples in its own type, as bytes; bands are numbered from 1. */
+  /**
+   * The band's samples in its own type, as bytes; bands are numbered from 1. Samples narrower than
+   * a byte come one byte each and 16-bit floats as 32-bit ones, as the decoder hands them out.
+   */
   read_band_bytes(band: number): Uint8Array<ArrayBuffer> {
     return takeBuffer(this.#module, this.#module.geotiffreader_read_band(this.#live(), band, "bytes"));
   }
