@@ -34,9 +34,15 @@ describe("parseWkbGeometry against GDAL", () => {
     });
   });
 
-  it("reads the empty point GDAL writes as NaN coordinates in either byte order", () => {
-    expect(parseWkbGeometry(hex(fixture.emptyPoint.isoLittle))).toEqual({ type: "Point", coordinates: [NaN, NaN] });
-    expect(parseWkbGeometry(hex(fixture.emptyPoint.isoBig))).toEqual({ type: "Point", coordinates: [NaN, NaN] });
+  it("reads the empty point GDAL writes as NaN coordinates in either byte order and behind its flagged header", () => {
+    const { isoLittle, isoBig, gpkg } = fixture.emptyPoint;
+    for (const form of [isoLittle, isoBig]) expect(parseWkbGeometry(hex(form))).toEqual({ type: "Point", coordinates: [NaN, NaN] });
+    expect(parseWkbGeometry(stripGeoPackageBlobHeader(hex(gpkg)))).toEqual({ type: "Point", coordinates: [NaN, NaN] });
+  });
+
+  it("reads the empty line string and polygon GDAL writes into a GeoPackage", () => {
+    expect(parseWkbGeometry(stripGeoPackageBlobHeader(hex(fixture.emptyGpkg.lineString)))).toEqual({ type: "LineString", coordinates: [] });
+    expect(parseWkbGeometry(stripGeoPackageBlobHeader(hex(fixture.emptyGpkg.polygon)))).toEqual({ type: "Polygon", coordinates: [] });
   });
 
   it.each(fixture.curved)("refuses the $name GDAL writes as curved", ({ isoLittle, gpkg }) => {
