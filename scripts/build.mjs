@@ -5,6 +5,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { writeFavicon } from "./build-favicon.mjs";
 import { buildApp } from "./build-app.mjs";
+import { copyDemoSqlEngine } from "./build-demo-sql.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const at = (...parts) => join(root, ...parts);
@@ -98,4 +99,5 @@ await Promise.all([
   ...LIBRARY_COPIES.map(copy),
   writeFavicon(root),
   buildApp(),
+  copyDemoSqlEngine(),
 ]);

@@ -1,10 +1,11 @@
 // The demo's panels, in the order the side bar shows them.
 import type { DemoPanel } from "../demo-context";
 import { drawPanel } from "./draw-panel";
+import { filesPanel } from "./files-panel";
 import { generatePanel } from "./generate-panel";
 import { labelLayoutPanel } from "./label-layout-panel";
 import { markerTreePanel } from "./marker-tree-panel";
 import { overlayPanel } from "./overlay-panel";
 import { satellitePanel } from "./satellite-panel";
 
-export const DEMO_PANELS: DemoPanel[] = [generatePanel, drawPanel, overlayPanel, markerTreePanel, labelLayoutPanel, satellitePanel];
+export const DEMO_PANELS: DemoPanel[] = [generatePanel, drawPanel, overlayPanel, markerTreePanel, labelLayoutPanel, satellitePanel, filesPanel];

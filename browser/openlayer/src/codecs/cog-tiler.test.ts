@@ -1,0 +1,342 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { runInNewContext } from "node:vm";
+import { setFlagsFromString } from "node:v8";
+import { fromArrayBuffer } from "geotiff";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { CogBuilder, GeoTiffReader, initCogTiler } from "./cog-tiler";
+import { createCogTilerModule, NO_EPSG, type CogTilerModule } from "./cog-tiler-module";
+import { COG_CASES, writeCase } from "./fixtures/cog-cases";
+import reference from "./fixtures/geotiff-reference.json";
+import validation from "./fixtures/cog-validation.json";
+
+const FIXTURES = join(import.meta.dirname, "fixtures");
+const tiff = (name: string) => new Uint8Array(readFileSync(join(FIXTURES, "tiff", `${name}.tif`)));
+const cog = (name: string) => new Uint8Array(readFileSync(join(FIXTURES, "cog", `${name}.tif`)));
+
+/** What the fixture script kept of `gdalinfo -json -stats`. */
+interface GdalView {
+  size: number[];
+  geoTransform: number[] | null;
+  epsg: number | null;
+  wgs84Extent: { coordinates: number[][][] } | null;
+  compression: string | null;
+  bigTiff: boolean;
+  overviews: number[][];
+  bands: { type: string; block: number[]; noDataValue?: number | string; minimum: number; maximum: number; mean: number; stdDev: number; scale?: number; offset?: number }[];
+}
+const REFERENCE = reference.files as Record<string, GdalView>;
+const VALIDATION = validation.files as Record<string, { validator: { exitCode: number; output: string[] }; gdalinfo: GdalView }>;
+const GDAL_TYPES: Record<string, [string, number]> = {
+  Byte: ["uint", 8],
+  UInt16: ["uint", 16],
+  Int16: ["int", 16],
+  UInt32: ["uint", 32],
+  Int32: ["int", 32],
+  Float32: ["float", 32],
+  Float64: ["float", 64],
+};
+
+let module: CogTilerModule;
+beforeAll(async () => {
+  module = createCogTilerModule();
+  await initCogTiler(module);
+});
+
+async function withReader<T>(bytes: Uint8Array, use: (reader: GeoTiffReader) => T): Promise<T> {
+  const reader = await GeoTiffReader.open(bytes);
+  try {
+    return use(reader);
+  } finally {
+    reader.free();
+  }
+}
+
+/** gdalinfo prints statistics with three decimals. */
+const closeToGdal = (ours: number | null, gdal: number | undefined) => expect(Math.abs((ours ?? NaN) - (gdal ?? NaN))).toBeLessThanOrEqual(5e-4 + 1e-9);
+
+function expectLikeGdal(reader: GeoTiffReader, gdal: GdalView): void {
+  const [format, bits] = GDAL_TYPES[gdal.bands[0].type];
+  expect([reader.width, reader.height]).toEqual(gdal.size);
+  expect(reader.bands).toBe(gdal.bands.length);
+  expect(reader.sample_format).toBe(format);
+  expect(reader.bits_per_sample).toBe(bits);
+  expect(reader.compression).toBe((gdal.compression ?? "none").toLowerCase());
+  expect(reader.is_bigtiff).toBe(gdal.bigTiff);
+  expect(reader.epsg).toBe(gdal.epsg ?? undefined);
+  const noData = gdal.bands[0].noDataValue;
+  expect(reader.nodata).toBe(noData === undefined ? undefined : Number(noData));
+  // gdalinfo prints the geotransform with 15 significant digits.
+  const transform = gdal.geoTransform ?? [0, 1, 0, 0, 0, 1];
+  reader.geo_transform().forEach((value, index) => expect(value).toBeCloseTo(transform[index], 12));
+  expect(Array.from(reader.value_transform())).toEqual([gdal.bands[0].scale ?? 1, gdal.bands[0].offset ?? 0]);
+  const [west, south, east, north] = reader.bounds_lonlat();
+  if (gdal.wgs84Extent) {
+    const ring = gdal.wgs84Extent.coordinates[0];
+    const lons = ring.map(([lon]) => lon);
+    const lats = ring.map(([, lat]) => lat);
+    // gdalinfo prints degrees with seven decimals.
+    for (const [ours, theirs] of [
+      [west, Math.min(...lons)],
+      [south, Math.min(...lats)],
+      [east, Math.max(...lons)],
+      [north, Math.max(...lats)],
+    ]) {
+      expect(Math.abs(ours - theirs)).toBeLessThan(1e-7);
+    }
+  } else {
+    expect([west, south, east, north].every(Number.isNaN)).toBe(true);
+  }
+  const info = JSON.parse(reader.info_json());
+  expect(info.overviews).toBe(gdal.overviews.length);
+  expect([info.blockWidth, info.blockHeight]).toEqual(gdal.bands[0].block);
+  const stats = JSON.parse(reader.stats_json()).bands;
+  gdal.bands.forEach((band, index) => {
+    closeToGdal(stats[index].minimum, band.minimum);
+    closeToGdal(stats[index].maximum, band.maximum);
+    closeToGdal(stats[index].mean, band.mean);
+    closeToGdal(stats[index].stdDev, band.stdDev);
+  });
+}
+
+describe("GeoTiffReader against gdalinfo", () => {
+  it.each(Object.entries(REFERENCE))("reads %s as GDAL does", async (name, gdal) => {
+    await withReader(tiff(name), (reader) => expectLikeGdal(reader, gdal));
+  });
+
+  it("answers a missing EPSG code and no-data value as absent, while the module reports its sentinels", async () => {
+    const reader = await GeoTiffReader.open(tiff("byte-plain-stripped"));
+    expect(reader.epsg).toBeUndefined();
+    expect(reader.nodata).toBeUndefined();
+    reader.free();
+    const handle = await module.geotiffreader_open(tiff("byte-plain-stripped"));
+    expect(module.geotiffreader_epsg(handle)).toBe(NO_EPSG);
+    expect(NO_EPSG).toBe(2 ** 53 - 1);
+    expect(module.geotiffreader_nodata_present(handle)).toBe(0);
+    module.geotiffreader_free(handle);
+  });
+
+  it("answers a no-data value of 0 as present", async () => {
+    await withReader(tiff("uint16-nodata0-gdal-create"), (reader) => expect(reader.nodata).toBe(0));
+    await withReader(tiff("float32-3857-nodata0-tiled"), (reader) => expect(reader.nodata).toBe(0));
+  });
+
+  it("reads bands in every sample type, numbered from 1", async () => {
+    await withReader(tiff("int16-4326-nodata-tiled-deflate"), (reader) => {
+      const raw = reader.read_band_bytes(1);
+      const own = new Int16Array(raw.buffer);
+      expect(raw.length).toBe(32 * 24 * 2);
+      expect(own[0]).toBe(-9999);
+      expect(Array.from(reader.read_band_i16(1))).toEqual(Array.from(own));
+      expect(Array.from(reader.read_band_f64(1))).toEqual(Array.from(own));
+      expect(Array.from(reader.read_band_f32(1))).toEqual(Array.from(own));
+      expect(Array.from(reader.read_band_i32(1))).toEqual(Array.from(own));
+      // Conversions to narrower types round and hold the value within the type's range.
+      expect(reader.read_band_u8(1)[0]).toBe(0);
+      expect(reader.read_band_i8(1)[0]).toBe(-128);
+      expect(reader.read_band_u16(1)[0]).toBe(0);
+      expect(reader.read_band_u32(1)[1]).toBe(own[1]);
+      expect(Array.from(reader.read_all_f64())).toEqual(Array.from(own));
+    });
+    await withReader(tiff("uint8-3band-gdal-create"), (reader) => {
+      const all = reader.read_all_f64();
+      const plane = 20 * 12;
+      expect(all.length).toBe(3 * plane);
+      expect([all[0], all[plane], all[2 * plane], all[3 * plane - 1]]).toEqual([10, 20, 30, 30]);
+      expect(reader.read_band_u8(2).every((value) => value === 20)).toBe(true);
+    });
+  });
+
+  it.each([0, 4, 1.5, -1])("fails to read band %s of a three-band file with the module's message", async (band) => {
+    await withReader(tiff("uint8-3band-gdal-create"), (reader) => {
+      expect(() => reader.read_band_u8(band)).toThrow(new Error(`Band ${band} does not exist: the file has bands 1 to 3.`));
+      expect(() => reader.read_band_bytes(band)).toThrow(/^Band .* does not exist/);
+    });
+  });
+
+  it.each([
+    ["no bytes", new Uint8Array(0)],
+    ["text", new TextEncoder().encode("not a tiff at all")],
+    ["a cut header", tiff("byte-plain-stripped").subarray(0, 6)],
+  ])("fails to open %s with the module's message", async (_name, bytes) => {
+    const before = module.live_objects();
+    await expect(GeoTiffReader.open(bytes)).rejects.toThrow(/^Cannot read the GeoTIFF: /);
+    expect(module.live_objects()).toBe(before);
+  });
+
+  it("gives the centre and bounds of a projected file in its own coordinates and in degrees", async () => {
+    await withReader(tiff("uint16-utm-lzw-predictor"), (reader) => {
+      expect(Array.from(reader.bounding_box())).toEqual([300_000, 5_579_000, 300_960, 5_579_720]);
+      expect(Array.from(reader.center())).toEqual([300_480, 5_579_360]);
+      const [lon, lat] = reader.center_lonlat();
+      const [west, south, east, north] = reader.bounds_lonlat();
+      expect(lon).toBeGreaterThan(west);
+      expect(lon).toBeLessThan(east);
+      expect(lat).toBeGreaterThan(south);
+      expect(lat).toBeLessThan(north);
+    });
+  });
+});
+
+describe("CogBuilder", () => {
+  describe.each(COG_CASES)("$name", (cogCase) => {
+    const committed = cog(cogCase.name);
+    const checked = VALIDATION[cogCase.name];
+
+    it("still writes the bytes that GDAL's validator passed", () => {
+      expect(checked.validator.exitCode).toBe(0);
+      expect(checked.validator.output[0]).toBe(`${cogCase.name}.tif is a valid cloud optimized GeoTIFF`);
+      expect(writeCase(cogCase)).toEqual(committed);
+    });
+
+    it("is read back by the geotiff package with its samples and overviews", async () => {
+      const file = await fromArrayBuffer(committed.slice().buffer);
+      expect(await file.getImageCount()).toBe(1 + checked.gdalinfo.overviews.length);
+      const image = await file.getImage(0);
+      const samples = await image.readRasters({ interleave: true });
+      expect(Array.from(samples as ArrayLike<number>)).toEqual(Array.from(cogCase.samples()));
+      for (const [index, size] of checked.gdalinfo.overviews.entries()) {
+        const overview = await file.getImage(index + 1);
+        expect([overview.getWidth(), overview.getHeight()]).toEqual(size);
+      }
+    });
+
+    it("is read by our reader as gdalinfo reads it", async () => {
+      await withReader(committed, (reader) => expectLikeGdal(reader, checked.gdalinfo));
+    });
+  });
+
+  it("averages each block of valid samples into the overview", async () => {
+    const builder = new CogBuilder(4, 2, 1);
+    builder.set_nodata(-1);
+    builder.set_overview_levels([2]);
+    builder.set_tile_size(16);
+    const bytes = builder.write_f32(Float32Array.of(1, 3, -1, -1, 5, 7, -1, 4));
+    builder.free();
+    const overview = await (await fromArrayBuffer(bytes.slice().buffer)).getImage(1);
+    expect(Array.from((await overview.readRasters({ interleave: true })) as ArrayLike<number>).slice(0, 2)).toEqual([4, 4]);
+  });
+
+  it.each([
+    ["a compression the module does not accept", (b: CogBuilder) => b.set_compression("lzw"), 'Unsupported compression "lzw": use "none" or "deflate".'],
+    ["a geotransform of three numbers", (b: CogBuilder) => b.set_geo_transform([1, 2, 3]), "A geotransform is six finite numbers whose pixel axes are not degenerate."],
+    ["a degenerate geotransform", (b: CogBuilder) => b.set_geo_transform([0, 1, 0, 0, 0, 0]), "A geotransform is six finite numbers whose pixel axes are not degenerate."],
+    ["a geotransform with NaN", (b: CogBuilder) => b.set_geo_transform([0, 1, 0, NaN, 0, -1]), "A geotransform is six finite numbers whose pixel axes are not degenerate."],
+    ["too few samples", (b: CogBuilder) => b.write_f32(new Float32Array(5)), "Expected 6 samples (3 x 2 x 1 bands), got 5."],
+    ["a tile size that is no multiple of 16", (b: CogBuilder) => (b.set_tile_size(20), b.write_u8(new Uint8Array(6))), "Tile size 20 is not a positive multiple of 16."],
+    ["an overview level of 1", (b: CogBuilder) => (b.set_overview_levels([1]), b.write_u8(new Uint8Array(6))), "Overview level 1 is not a whole number of at least 2."],
+    ["an EPSG code past a GeoKey", (b: CogBuilder) => (b.set_epsg(102100), b.write_u8(new Uint8Array(6))), "EPSG code 102100 does not fit a GeoKey."],
+  ])("fails on %s with the module's message", (_name, act, message) => {
+    const builder = new CogBuilder(3, 2, 1);
+    const before = module.live_objects();
+    expect(() => act(builder)).toThrow(new Error(message));
+    expect(module.live_objects()).toBe(before);
+    builder.free();
+  });
+
+  it("creates without failing from any size and fails on writing an empty raster", () => {
+    const builder = new CogBuilder(0, 5, 1);
+    expect(() => builder.write_u8(new Uint8Array(0))).toThrow(new Error("Raster size 0 x 5 x 1 is not at least 1 x 1 with 1 band."));
+    builder.free();
+  });
+});
+
+describe("the binding's copies and releases", () => {
+  it("hands back copies that stay valid after free", async () => {
+    const bytes = tiff("int16-4326-nodata-tiled-deflate");
+    const reader = await GeoTiffReader.open(bytes);
+    bytes.fill(0);
+    const first = reader.read_band_i16(1);
+    first.fill(1);
+    const second = reader.read_band_i16(1);
+    const box = reader.bounding_box();
+    reader.free();
+    expect(second[0]).toBe(-9999);
+    expect(Array.from(box)).toEqual([30, 50, 30.32, 50.24]);
+  });
+
+  it("throws clearly on use after free, never handing the module a dead handle, and releases once", async () => {
+    const reader = await GeoTiffReader.open(tiff("byte-plain-stripped"));
+    const builder = new CogBuilder(2, 2, 1);
+    const freeReader = vi.spyOn(module, "geotiffreader_free");
+    const freeBuilder = vi.spyOn(module, "cogbuilder_free");
+    const width = vi.spyOn(module, "geotiffreader_width");
+    reader.free();
+    reader.free();
+    builder.free();
+    builder.free();
+    expect(freeReader).toHaveBeenCalledOnce();
+    expect(freeBuilder).toHaveBeenCalledOnce();
+    expect(() => reader.width).toThrow(new Error("This GeoTiffReader has been freed and can no longer be used."));
+    expect(() => reader.read_band_u8(1)).toThrow(new Error("This GeoTiffReader has been freed and can no longer be used."));
+    expect(() => reader.stats_json()).toThrow(new Error("This GeoTiffReader has been freed and can no longer be used."));
+    expect(() => builder.set_epsg(4326)).toThrow(new Error("This CogBuilder has been freed and can no longer be used."));
+    expect(() => builder.write_u8(new Uint8Array(4))).toThrow(new Error("This CogBuilder has been freed and can no longer be used."));
+    expect(width).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
+  });
+
+  it("releases a result buffer after copying it out, also when the copy fails", async () => {
+    const reader = await GeoTiffReader.open(tiff("int16-4326-nodata-tiled-deflate"));
+    const before = module.live_objects();
+    reader.read_band_f64(1);
+    reader.info_json();
+    expect(module.live_objects()).toBe(before);
+
+    const release = vi.spyOn(module, "buffer_free");
+    const copy = vi.spyOn(module, "buffer_copy").mockImplementationOnce(() => {
+      throw new Error("copy failed");
+    });
+    expect(() => reader.read_band_f32(1)).toThrow("copy failed");
+    expect(release).toHaveBeenCalledOnce();
+    expect(module.live_objects()).toBe(before);
+
+    // A buffer whose length is no whole number of samples is not copied, and still released.
+    const length = vi.spyOn(module, "buffer_length").mockReturnValueOnce(7);
+    expect(() => reader.read_band_f64(1)).toThrow("cog-tiler returned 7 bytes, not a whole number of 8-byte samples.");
+    expect(release).toHaveBeenCalledTimes(2);
+    expect(module.live_objects()).toBe(before);
+
+    // A text that is not UTF-8 fails after the buffer is copied and released.
+    copy.mockImplementationOnce((_buffer, target) => target.fill(0xff));
+    expect(() => reader.info_json()).toThrow(TypeError);
+    expect(module.live_objects()).toBe(before);
+    length.mockRestore();
+    vi.restoreAllMocks();
+    reader.free();
+  });
+
+  it("releases what is reclaimed without free, and what was freed only once", async () => {
+    setFlagsFromString("--expose-gc");
+    const gc = runInNewContext("gc") as () => void;
+    const before = module.live_objects();
+    const releases = vi.spyOn(module, "geotiffreader_free");
+    const builders = vi.spyOn(module, "cogbuilder_free");
+    await (async () => {
+      await GeoTiffReader.open(tiff("byte-plain-stripped"));
+      new CogBuilder(1, 1, 1);
+      (await GeoTiffReader.open(tiff("byte-plain-stripped"))).free();
+    })();
+    for (let round = 0; round < 200 && module.live_objects() > before; round++) {
+      gc();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(module.live_objects()).toBe(before);
+    // Give the registry a last chance to release the freed reader a second time.
+    gc();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(releases).toHaveBeenCalledTimes(2);
+    expect(builders).toHaveBeenCalledOnce();
+    vi.restoreAllMocks();
+  });
+});
+
+describe("loading", () => {
+  it("refuses objects before the module is loaded", async () => {
+    vi.resetModules();
+    const fresh = await import("./cog-tiler");
+    const message = "The cog-tiler module is not loaded: await initCogTiler() first.";
+    expect(() => new fresh.CogBuilder(1, 1, 1)).toThrow(new Error(message));
+    await expect(fresh.GeoTiffReader.open(new Uint8Array(8))).rejects.toThrow(new Error(message));
+  });
+});
