@@ -1,0 +1,41 @@
+// Starts scripts/range-server.mjs as a child process for a test or benchmark.
+import { spawn } from "node:child_process";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
+
+const SCRIPT = fileURLToPath(new URL("../../../../../scripts/range-server.mjs", import.meta.url));
+
+export interface RangeServer {
+  readonly url: string;
+  /** Requests and body bytes served since the start or the last reset. */
+  stats(): Promise<{ requests: number; bytes: number }>;
+  reset(): Promise<void>;
+  stop(): void;
+}
+
+export async function startRangeServer(folder: string, options: { ignoreRanges?: boolean } = {}): Promise<RangeServer> {
+  const child = spawn(process.execPath, [SCRIPT, folder, ...(options.ignoreRanges ? ["--ignore-ranges"] : [])], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const firstLine = await new Promise<string>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout });
+    lines.once("line", (line) => {
+      lines.close();
+      resolve(line);
+    });
+    child.once("exit", (code) => reject(new Error(`range server exited with ${code}`)));
+  });
+  const { url } = JSON.parse(firstLine) as { url: string };
+  return {
+    url,
+    async stats() {
+      return (await (await fetch(`${url}/__stats`)).json()) as { requests: number; bytes: number };
+    },
+    async reset() {
+      await (await fetch(`${url}/__reset`)).text();
+    },
+    stop() {
+      child.kill();
+    },
+  };
+}
