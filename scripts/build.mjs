@@ -39,6 +39,7 @@ const WORKERS = [
     entry: "browser/openlayer/src/harbolt/mission-assist/semantic/semanticStateWorker.ts",
     out: "browser/openlayer/dist/semanticStateWorker.js",
   },
+  { entry: "browser/openlayer/src/netcdf/netcdf-remote.worker.ts", out: "browser/openlayer/dist/netcdf-remote.worker.js" },
 ];
 
 // satellite.js loads its optional WebAssembly builds (Node-only top-level await) by dynamic
