@@ -35,6 +35,8 @@ import {
   type ProfileOptions,
 } from "./grid-read";
 import type { DimensionSelector, ResolvedWindow } from "./grid-window";
+import { buildLayerRefs, type NetcdfLayerRefs } from "./inline-zarr";
+import { buildRgbImage, type RgbCompositeImage, type RgbCompositeOptions } from "./rgb-composite";
 import type { NumericArray } from "./hdf5-entities";
 
 export interface NetcdfVariableInfo {
@@ -275,5 +277,13 @@ export class Hdf5NetcdfFile {
 
   readProfile(variable: string, options: ProfileOptions): NetcdfProfile {
     return readProfile(this, variable, options);
+  }
+
+  buildLayerRefs(variable: string, selector?: DimensionSelector): NetcdfLayerRefs {
+    return buildLayerRefs(this, variable, selector);
+  }
+
+  buildRgbImage(variable: string, options: RgbCompositeOptions): RgbCompositeImage {
+    return buildRgbImage(this, variable, options);
   }
 }
