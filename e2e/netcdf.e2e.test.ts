@@ -103,3 +103,51 @@ describe("NetCDF remote worker in Chromium", () => {
     expect(replies[1]).toEqual({ id: "x", ok: true, result: [{ name: "band", size: 3, values: [1, 2, 3], longName: "band number" }] });
   });
 });
+
+describe("the demo's RGB composite", () => {
+  it("is drawn north-up by its corners, with the cells that lack a band transparent", async () => {
+    const page = await session.open("demo/");
+    await page.waitForFunction(() => (globalThis as { demoReady?: boolean }).demoReady === true);
+    await page.evaluate(() => {
+      const panel = [...document.querySelectorAll("details.panel")].find((d) => d.textContent?.includes("NetCDF")) as HTMLDetailsElement;
+      panel.open = true;
+      (document.getElementById("netcdf-rgb") as HTMLButtonElement).click();
+    });
+    await page.waitForFunction(() => document.getElementById("netcdf-rgb-status")?.dataset.extent !== undefined, undefined, { timeout: 20_000 });
+    const extent = JSON.parse((await page.getAttribute("#netcdf-rgb-status", "data-extent")) as string) as number[];
+    expect(extent.map((value) => Number(value.toFixed(9)))).toEqual([22, 44, 40, 53]);
+    const samples = await page.evaluate(
+      () =>
+        new Promise<Record<string, number[]>>((resolve) => {
+          const page = globalThis as unknown as {
+            map: import("ol/Map").default;
+            ol: { proj: { fromLonLat(c: number[]): number[] } };
+          };
+          page.map.once("rendercomplete", () => {
+            const canvas = document.querySelector(".netcdf-rgb canvas") as HTMLCanvasElement;
+            const context = canvas.getContext("2d") as CanvasRenderingContext2D;
+            const ratio = canvas.width / canvas.getBoundingClientRect().width;
+            const at = (lon: number, lat: number) => {
+              const [x, y] = page.map.getPixelFromCoordinate(page.ol.proj.fromLonLat([lon, lat]));
+              return Array.from(context.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data);
+            };
+            resolve({
+              hole: at(23, 52.5),
+              northEast: at(38, 52.7),
+              southEast: at(38, 44.3),
+              southWest: at(23, 44.3),
+              outside: at(41, 48),
+            });
+          });
+          page.map.render();
+        }),
+    );
+    expect(samples.hole[3]).toBe(0);
+    expect(samples.outside[3]).toBe(0);
+    for (const corner of [samples.northEast, samples.southEast, samples.southWest]) expect(corner[3]).toBe(255);
+    // Green grows southwards and red eastwards in the sample.
+    expect(samples.southEast[1]).toBeGreaterThan(samples.northEast[1] + 150);
+    expect(samples.southEast[0]).toBeGreaterThan(samples.southWest[0] + 150);
+    expect(session.pageErrors).toEqual([]);
+  });
+});

@@ -26,6 +26,7 @@ import VectorLayer from "ol/layer/Vector";
 import VectorImageLayer from "ol/layer/VectorImage";
 import * as proj from "ol/proj";
 import * as sphere from "ol/sphere";
+import ImageStatic from "ol/source/ImageStatic";
 import VectorSource from "ol/source/Vector";
 import XYZ from "ol/source/XYZ";
 import CircleStyle from "ol/style/Circle";
@@ -51,7 +52,7 @@ export const olNamespace = {
   layer: { Graticule, Image: ImageLayer, Tile: TileLayer, Vector: VectorLayer, VectorImage: VectorImageLayer },
   proj,
   sphere,
-  source: { Vector: VectorSource, XYZ },
+  source: { ImageStatic, Vector: VectorSource, XYZ },
   style: { Circle: CircleStyle, Fill, Icon, RegularShape, Stroke, Style, Text },
 };
 
