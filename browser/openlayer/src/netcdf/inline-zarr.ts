@@ -52,27 +52,29 @@ export interface RolledGrid {
 
 const BASE64_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 const BASE64_CODES = Uint8Array.from(BASE64_ALPHABET, (c) => c.charCodeAt(0));
+/** Two output characters for every 12 bits, as one 16-bit word in memory (little-endian). */
+const BASE64_PAIRS = Uint16Array.from({ length: 4096 }, (_, n) => BASE64_CODES[n >> 6] | (BASE64_CODES[n & 63] << 8));
 const PAD = "=".charCodeAt(0);
-const ascii = new TextDecoder("latin1");
+const ascii = new TextDecoder();
 
 /** Standard Base64 (RFC 4648, with padding). */
 export function base64Encode(bytes: Uint8Array): string {
   const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
-  let o = 0;
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
+  const whole = Math.floor(bytes.length / 3);
+  const words = new Uint16Array(out.buffer, 0, whole * 2);
+  for (let i = 0, w = 0; w < words.length; i += 3, w += 2) {
     const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out[o++] = BASE64_CODES[n >> 18];
-    out[o++] = BASE64_CODES[(n >> 12) & 63];
-    out[o++] = BASE64_CODES[(n >> 6) & 63];
-    out[o++] = BASE64_CODES[n & 63];
+    words[w] = BASE64_PAIRS[n >> 12];
+    words[w + 1] = BASE64_PAIRS[n & 4095];
   }
+  const i = whole * 3;
   if (i < bytes.length) {
     const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8);
-    out[o++] = BASE64_CODES[n >> 18];
-    out[o++] = BASE64_CODES[(n >> 12) & 63];
-    out[o++] = i + 1 < bytes.length ? BASE64_CODES[(n >> 6) & 63] : PAD;
-    out[o++] = PAD;
+    const o = whole * 4;
+    out[o] = BASE64_CODES[n >> 18];
+    out[o + 1] = BASE64_CODES[(n >> 12) & 63];
+    out[o + 2] = i + 1 < bytes.length ? BASE64_CODES[(n >> 6) & 63] : PAD;
+    out[o + 3] = PAD;
   }
   return ascii.decode(out);
 }

@@ -1,9 +1,10 @@
 // Starts scripts/range-server.mjs as a child process for a test or benchmark.
 import { spawn } from "node:child_process";
 import { createInterface } from "node:readline";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 
-const SCRIPT = fileURLToPath(new URL("../../../../../scripts/range-server.mjs", import.meta.url));
+// Tests and benchmarks run from the repository's root (the benchmarks as bundles elsewhere).
+const SCRIPT = join(process.cwd(), "scripts", "range-server.mjs");
 
 export interface RangeServer {
   readonly url: string;
