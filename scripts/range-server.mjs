@@ -71,6 +71,10 @@ const server = createServer((req, res) => {
   createReadStream(file.path, { start, end }).pipe(res);
 });
 
+// Clients reuse idle connections; a server that closes one as a request goes out makes that request
+// fail, so idle connections stay open for the life of the server.
+server.keepAliveTimeout = 0;
+
 server.listen(0, "127.0.0.1", () => {
   process.stdout.write(`${JSON.stringify({ url: `http://127.0.0.1:${server.address().port}` })}\n`);
 });

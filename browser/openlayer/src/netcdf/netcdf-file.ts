@@ -53,8 +53,10 @@ export interface OpenedVariable {
   dims: string[];
 }
 
-/** Group links can lead back to a group; the walk stops this deep. */
+/** Hard links can lead back to a group, and HDF5 gives no identity to tell; the walk stops this
+ *  deep and after this many groups. */
 const MAX_GROUP_DEPTH = 32;
+const MAX_GROUPS = 10_000;
 
 let fileCounter = 0;
 
@@ -150,8 +152,9 @@ export class Hdf5NetcdfFile {
 
   datasetPaths(): string[] {
     const paths: string[] = [];
+    let groups = 0;
     const walk = (group: unknown, prefix: string, depth: number): void => {
-      if (!isGroup(group) || depth > MAX_GROUP_DEPTH) return;
+      if (!isGroup(group) || depth > MAX_GROUP_DEPTH || ++groups > MAX_GROUPS) return;
       let names: string[];
       try {
         names = group.keys();

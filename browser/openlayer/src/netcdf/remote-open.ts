@@ -27,8 +27,12 @@ export function checkRemoteAddress(url: unknown): string {
 /** Why the server cannot serve the lazy file, or nothing when it can. */
 async function rangeServingProblem(url: string, fetchImpl: typeof fetch): Promise<string | undefined> {
   const probe = await fetchImpl(url, { headers: { Range: `bytes=0-${HDF5_SIGNATURE.length - 1}` } });
+  if (probe.status !== 206) {
+    // A server that ignores the range is sending the whole file: stop it.
+    await probe.body?.cancel().catch(() => undefined);
+    return `a request for bytes 0-7 was answered with status ${probe.status}, not 206`;
+  }
   const bytes = new Uint8Array(await probe.arrayBuffer());
-  if (probe.status !== 206) return `a request for bytes 0-7 was answered with status ${probe.status}, not 206`;
   const total = /^bytes\s+0-\d+\/(\d+)$/i.exec(probe.headers.get("Content-Range") ?? "")?.[1];
   if (total === undefined) return "the range reply carries no readable total length in Content-Range";
   if (bytes.length < HDF5_SIGNATURE.length || HDF5_SIGNATURE.some((byte, i) => bytes[i] !== byte)) {
