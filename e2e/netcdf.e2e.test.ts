@@ -104,6 +104,31 @@ describe("NetCDF remote worker in Chromium", () => {
   });
 });
 
+describe("the demo's NetCDF panel", () => {
+  it("opens the served sample in the worker, draws a plane, plots a profile and reads the plane back through Zarr", async () => {
+    const page = await session.open("demo/");
+    await page.waitForFunction(() => (globalThis as { demoReady?: boolean }).demoReady === true);
+    await page.evaluate(() => {
+      const panel = [...document.querySelectorAll("details.panel")].find((d) => d.textContent?.includes("NetCDF")) as HTMLDetailsElement;
+      panel.open = true;
+      (document.getElementById("netcdf-open") as HTMLButtonElement).click();
+    });
+    await page.waitForFunction(() => document.getElementById("netcdf-status")?.dataset.drawn === "90x180", undefined, { timeout: 20_000 });
+    expect(await page.$$eval("#netcdf-variable option", (options) => options.map((o) => (o as HTMLOptionElement).value))).toEqual(["temperature"]);
+    await page.evaluate(() => {
+      const page = globalThis as unknown as { map: import("ol/Map").default; ol: { proj: { fromLonLat(c: number[]): number[] } } };
+      const coordinate = page.ol.proj.fromLonLat([-30, 10]);
+      page.map.dispatchEvent({ type: "singleclick", coordinate, pixel: page.map.getPixelFromCoordinate(coordinate) } as never);
+    });
+    await page.waitForFunction(() => document.getElementById("netcdf-profile-status")?.dataset.points === "6", undefined, { timeout: 20_000 });
+    expect(await page.$$eval("#netcdf-profile-chart circle", (circles) => circles.length)).toBe(6);
+    await page.click("#netcdf-zarr");
+    await page.waitForFunction(() => document.getElementById("netcdf-zarr-status")?.dataset.keys === "10", undefined, { timeout: 20_000 });
+    expect(await page.textContent("#netcdf-zarr-status")).toContain("longitudes -179 to 179");
+    expect(session.pageErrors).toEqual([]);
+  });
+});
+
 describe("the demo's RGB composite", () => {
   it("is drawn north-up by its corners, with the cells that lack a band transparent", async () => {
     const page = await session.open("demo/");
