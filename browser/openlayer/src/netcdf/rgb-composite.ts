@@ -106,18 +106,24 @@ export function composeRgbImage(input: RgbCompositeInput): RgbCompositeImage {
   );
   const layout = imageLayout(input);
   const pixels = new Uint8ClampedArray(layout.width * layout.height * 4);
-  for (let row = 0; row < layout.height; row++) {
-    for (let column = 0; column < layout.width; column++) {
+  const [red, green, blue] = input.channels;
+  const [redRange, greenRange, blueRange] = ranges;
+  const isValue = (value: number) => Number.isFinite(value) && value !== fill;
+  for (let row = 0, at = 0; row < layout.height; row++) {
+    for (let column = 0; column < layout.width; column++, at += 4) {
       const source = layout.sourceIndex(row, column);
-      const at = (row * layout.width + column) * 4;
-      let c = 0;
-      for (; c < 3; c++) {
-        const value = Number(input.channels[c][source]);
-        if (!Number.isFinite(value) || value === fill) break;
-        pixels[at + c] = channelByte(value * scale + offset, ranges[c][0], ranges[c][1]);
-      }
-      if (c < 3) pixels.fill(0, at, at + 4);
-      else pixels[at + 3] = 255;
+      // Red first, then green, then blue: the first channel without a value makes the pixel
+      // transparent (all four bytes stay 0).
+      const r = Number(red[source]);
+      if (!isValue(r)) continue;
+      const g = Number(green[source]);
+      if (!isValue(g)) continue;
+      const b = Number(blue[source]);
+      if (!isValue(b)) continue;
+      pixels[at] = channelByte(r * scale + offset, redRange[0], redRange[1]);
+      pixels[at + 1] = channelByte(g * scale + offset, greenRange[0], greenRange[1]);
+      pixels[at + 2] = channelByte(b * scale + offset, blueRange[0], blueRange[1]);
+      pixels[at + 3] = 255;
     }
   }
   const { bounds, coordinates } = layout.frame();
