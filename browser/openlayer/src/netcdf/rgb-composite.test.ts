@@ -41,6 +41,8 @@ describe("picture layout and orientation", () => {
     [1000, 3000, 0.5, 1, 1],
     [1000, 3001, 1500.5, 1501, 500],
     [DEFAULT_MAX_IMAGE_SIZE * 2, 100, undefined, 50, DEFAULT_MAX_IMAGE_SIZE],
+    [DEFAULT_MAX_IMAGE_SIZE * 2, 100, Number.NaN, 50, DEFAULT_MAX_IMAGE_SIZE],
+    [10, 20, Number.POSITIVE_INFINITY, 20, 10],
   ])("a %s x %s grid with maxSize %s is %s wide and %s high", (ny, nx, maxSize, width, height) => {
     const layout = imageLayout({ ny, nx, lat: [0, 1], lon: [0, 1], maxSize });
     expect({ width: layout.width, height: layout.height }).toEqual({ width, height });

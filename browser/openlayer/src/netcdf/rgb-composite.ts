@@ -66,7 +66,8 @@ export function imageLayout(input: Pick<RgbCompositeInput, "ny" | "nx" | "lat" |
   const lon = split === undefined ? input.lon : rollLongitudeValues(input.lon, split);
   const latDescends = axisDescends(input.lat, ny);
   const lonDescends = axisDescends(lon, nx);
-  const maxSize = typeof input.maxSize === "number" ? input.maxSize : DEFAULT_MAX_IMAGE_SIZE;
+  // NaN would make every step NaN: it counts as no size, like a missing one.
+  const maxSize = typeof input.maxSize === "number" && !Number.isNaN(input.maxSize) ? input.maxSize : DEFAULT_MAX_IMAGE_SIZE;
   const step = Math.max(1, Math.ceil(Math.max(ny, nx) / Math.max(1, maxSize)));
   return {
     width: Math.ceil(nx / step),
