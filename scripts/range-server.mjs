@@ -1,8 +1,8 @@
 // A small file server for remote-file tests and benchmarks, run as a process of its own (the
 // synchronous reads of the code under test block the process that makes them).
-//   node scripts/range-server.mjs <folder> [--ignore-ranges]
+//   node scripts/range-server.mjs <folder> [--ignore-ranges | --hide-accept-ranges]
 // Prints {"url": ...} on its first line. It answers Range requests with 206 (unless told to
-// ignore them), allows any origin with the headers a cross-origin range reader needs, and counts
+// ignore them; or it answers them but announces no Accept-Ranges, as some static servers do), allows any origin with the headers a cross-origin range reader needs, and counts
 // requests and body bytes: GET /__stats gives them, GET /__reset zeroes them.
 import { createReadStream, statSync } from "node:fs";
 import { createServer } from "node:http";
@@ -11,6 +11,7 @@ import { join, normalize, sep } from "node:path";
 const [folder, ...flags] = process.argv.slice(2);
 const root = normalize(folder);
 const ignoreRanges = flags.includes("--ignore-ranges");
+const hideAcceptRanges = ignoreRanges || flags.includes("--hide-accept-ranges");
 const stats = { requests: 0, bytes: 0 };
 
 const CORS = {
@@ -49,7 +50,7 @@ const server = createServer((req, res) => {
     return res.end();
   }
   const headers = { ...CORS, "Content-Type": "application/octet-stream" };
-  if (!ignoreRanges) headers["Accept-Ranges"] = "bytes";
+  if (!hideAcceptRanges) headers["Accept-Ranges"] = "bytes";
   let start = 0;
   let end = file.size - 1;
   let status = 200;

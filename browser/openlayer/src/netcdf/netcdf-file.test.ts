@@ -156,11 +156,13 @@ describe("dimension names and coordinate candidates", () => {
       bare: { data: new Float32Array(9), shape: [3, 3] },
       mixed: { data: new Float32Array(27), shape: [3, 3, 3], labels: ["band", undefined, undefined], attrs: { _Netcdf4Coordinates: Int32Array.of(5, 0, 1) } },
       unknown_id: { data: new Float32Array(9), shape: [3, 3], attrs: { _Netcdf4Coordinates: Int32Array.of(7, 1) } },
+      placeholder: { data: new Float32Array(4), shape: [2, 2], attrs: { NAME: "This is a netCDF dimension but not a netCDF variable.         2" } },
     });
     const file = await Hdf5NetcdfFile.open(bytes);
     const dims = Object.fromEntries(file.listVariables().map((v) => [v.name, v.dims]));
     expect(dims).toEqual({ bare: ["dim_0", "dim_1"], mixed: ["band", "rows", "cols"], unknown_id: ["dim_0", "cols"] });
     expect(file.dimensionScaleNames()).toEqual(new Map([[0, "rows"], [1, "cols"]]));
+    expect(() => file.openVariable("placeholder")).toThrow('Variable "placeholder" not found in the file.');
     file.close();
   });
 

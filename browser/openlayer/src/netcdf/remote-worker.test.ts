@@ -14,15 +14,21 @@ const fixture = (name: string) => new Uint8Array(readFileSync(`${FIXTURES}/${nam
 let shim: SyncXhrShim;
 let ranges: RangeServer;
 let noRanges: RangeServer;
+let unannounced: RangeServer;
 
 beforeAll(async () => {
   shim = installSyncXhr();
-  [ranges, noRanges] = await Promise.all([startRangeServer(FIXTURES), startRangeServer(FIXTURES, { ignoreRanges: true })]);
+  [ranges, noRanges, unannounced] = await Promise.all([
+    startRangeServer(FIXTURES),
+    startRangeServer(FIXTURES, { ignoreRanges: true }),
+    startRangeServer(FIXTURES, { hideAcceptRanges: true }),
+  ]);
 });
 
 afterAll(() => {
   ranges?.stop();
   noRanges?.stop();
+  unannounced?.stop();
   shim?.dispose();
 });
 
@@ -81,6 +87,7 @@ describe("the remote worker over HTTP", () => {
 
   it.each([
     ["a server that ignores ranges", () => `${noRanges.url}/grids.nc`, "status 200, not 206"],
+    ["a server whose HEAD reply has no Accept-Ranges", () => `${unannounced.url}/grids.nc`, "the whole file would be downloaded"],
     ["a file that is not HDF5", () => `${ranges.url}/make-fixtures.py`, "does not begin with the HDF5 signature"],
     ["a missing file", () => `${ranges.url}/missing.nc`, "status 404"],
   ])("fails to open %s with the open message", async (_, url, reason) => {

@@ -14,8 +14,16 @@ export interface RangeServer {
   stop(): void;
 }
 
-export async function startRangeServer(folder: string, options: { ignoreRanges?: boolean } = {}): Promise<RangeServer> {
-  const child = spawn(process.execPath, [SCRIPT, folder, ...(options.ignoreRanges ? ["--ignore-ranges"] : [])], {
+export interface RangeServerOptions {
+  /** Answer every request with the whole file. */
+  ignoreRanges?: boolean;
+  /** Answer ranges, but send no Accept-Ranges header. */
+  hideAcceptRanges?: boolean;
+}
+
+export async function startRangeServer(folder: string, options: RangeServerOptions = {}): Promise<RangeServer> {
+  const flags = [...(options.ignoreRanges ? ["--ignore-ranges"] : []), ...(options.hideAcceptRanges ? ["--hide-accept-ranges"] : [])];
+  const child = spawn(process.execPath, [SCRIPT, folder, ...flags], {
     stdio: ["ignore", "pipe", "inherit"],
   });
   const firstLine = await new Promise<string>((resolve, reject) => {
