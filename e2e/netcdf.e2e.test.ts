@@ -104,15 +104,21 @@ describe("NetCDF remote worker in Chromium", () => {
   });
 });
 
+/** The demo page with its NetCDF panel open and the button of that id clicked. */
+async function demoPanelClick(buttonId: string): Promise<Page> {
+  const page = await session.open("demo/");
+  await page.waitForFunction(() => (globalThis as { demoReady?: boolean }).demoReady === true);
+  await page.evaluate((id) => {
+    const panel = [...document.querySelectorAll("details.panel")].find((d) => d.textContent?.includes("NetCDF")) as HTMLDetailsElement;
+    panel.open = true;
+    (document.getElementById(id) as HTMLButtonElement).click();
+  }, buttonId);
+  return page;
+}
+
 describe("the demo's NetCDF panel", () => {
   it("opens the served sample in the worker, draws a plane, plots a profile and reads the plane back through Zarr", async () => {
-    const page = await session.open("demo/");
-    await page.waitForFunction(() => (globalThis as { demoReady?: boolean }).demoReady === true);
-    await page.evaluate(() => {
-      const panel = [...document.querySelectorAll("details.panel")].find((d) => d.textContent?.includes("NetCDF")) as HTMLDetailsElement;
-      panel.open = true;
-      (document.getElementById("netcdf-open") as HTMLButtonElement).click();
-    });
+    const page = await demoPanelClick("netcdf-open");
     await page.waitForFunction(() => document.getElementById("netcdf-status")?.dataset.drawn === "90x180", undefined, { timeout: 20_000 });
     expect(await page.$$eval("#netcdf-variable option", (options) => options.map((o) => (o as HTMLOptionElement).value))).toEqual(["temperature"]);
     await page.evaluate(() => {
@@ -131,13 +137,7 @@ describe("the demo's NetCDF panel", () => {
 
 describe("the demo's RGB composite", () => {
   it("is drawn north-up by its corners, with the cells that lack a band transparent", async () => {
-    const page = await session.open("demo/");
-    await page.waitForFunction(() => (globalThis as { demoReady?: boolean }).demoReady === true);
-    await page.evaluate(() => {
-      const panel = [...document.querySelectorAll("details.panel")].find((d) => d.textContent?.includes("NetCDF")) as HTMLDetailsElement;
-      panel.open = true;
-      (document.getElementById("netcdf-rgb") as HTMLButtonElement).click();
-    });
+    const page = await demoPanelClick("netcdf-rgb");
     await page.waitForFunction(() => document.getElementById("netcdf-rgb-status")?.dataset.extent !== undefined, undefined, { timeout: 20_000 });
     const extent = JSON.parse((await page.getAttribute("#netcdf-rgb-status", "data-extent")) as string) as number[];
     expect(extent.map((value) => Number(value.toFixed(9)))).toEqual([22, 44, 40, 53]);
