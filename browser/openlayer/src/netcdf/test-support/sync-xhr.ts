@@ -98,7 +98,7 @@ export function installSyncXhr(): SyncXhrShim {
 
   const globals = globalThis as Record<string, unknown>;
   globals.XMLHttpRequest = SyncXMLHttpRequest;
-  globals.WorkerGlobalScope = globals.WorkerGlobalScope ?? SyncXMLHttpRequest;
+  globals.WorkerGlobalScope = globals.WorkerGlobalScope ?? class NodeWorkerScope {};
   return {
     dispose() {
       delete globals.XMLHttpRequest;
