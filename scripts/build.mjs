@@ -23,6 +23,7 @@ const PAGE_SCRIPTS = [
   { entry: "browser/src/bridge/function-test-page.ts", out: "browser/indexfunctiontest.js" },
   { entry: "browser/src/bridge/echo-page.ts", out: "browser/webview1.js" },
   { entry: "demo/src/main.ts", out: "demo/dist/demo.js" },
+  { entry: "demo/src/netcdf-demo.worker.ts", out: "demo/dist/netcdf-demo-worker.js" },
 ];
 
 // Platform libraries that ship a browser build of their own.
@@ -42,6 +43,7 @@ const WORKERS = [
   { entry: "browser/openlayer/src/harbolt/satellite/motion-worker.ts", out: "browser/openlayer/dist/motion-worker.js" },
   { entry: "browser/openlayer/src/harbolt/satellite/pass-worker.ts", out: "browser/openlayer/dist/pass-worker.js" },
   { entry: "browser/openlayer/src/harbolt/mission-assist/semantic/worker.ts", out: "browser/openlayer/dist/semanticStateWorker.js" },
+  { entry: "browser/openlayer/src/netcdf/netcdf-remote.worker.ts", out: "browser/openlayer/dist/netcdf-remote.worker.js" },
 ];
 
 // satellite.js loads its optional WebAssembly builds (Node-only top-level await) by dynamic

@@ -29,7 +29,8 @@ function folderAddress(url) {
 }
 
 export function startStaticServer(port = 0, host = "127.0.0.1") {
-  const options = { dev: true, etag: false };
+  // Lazy remote readers size a file with HEAD and read it by ranges only when HEAD says so.
+  const options = { dev: true, etag: false, setHeaders: (res) => res.setHeader("Accept-Ranges", "bytes") };
   const browserFiles = sirv(browserRoot, options);
   const demoFiles = sirv(join(root, "demo"), options);
   const server = createServer((req, res) => {

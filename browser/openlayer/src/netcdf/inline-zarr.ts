@@ -1,0 +1,211 @@
+// A variable's plane and its coordinates as a self-contained Zarr v2 store (one inline Base64
+// chunk per array), with 0..360 longitude axes rolled to start near -180.
+import type { NetcdfFileAccess } from "./file-access";
+import { readCoordinates } from "./coordinates";
+import { packing, readPlane } from "./grid-read";
+import { emptyLike, percentileClim, resolveWindow, type DimensionSelector } from "./grid-window";
+import { h5ZarrDtype, datasetType, type NumericArray } from "./hdf5-entities";
+import type { GeoBounds } from "./geo-bounds";
+
+/** Zarr keys to texts, in the order written. */
+export type InlineZarrRefs = Record<string, string>;
+
+export interface NetcdfLayerRefs {
+  refs: InlineZarrRefs;
+  variable: string;
+  bounds: GeoBounds;
+  clim: [number, number] | undefined;
+}
+
+export interface InlineZarrGrid {
+  variable: string;
+  ny: number;
+  nx: number;
+  data: NumericArray;
+  dtype: string;
+  lat: NumericArray;
+  latDtype: string;
+  lon: NumericArray;
+  lonDtype: string;
+  fillValue?: number;
+  scaleFactor?: number;
+  addOffset?: number;
+}
+
+export interface InlineZarrStore {
+  refs: InlineZarrRefs;
+  bounds: GeoBounds;
+}
+
+export interface ZarrArraySpec {
+  shape: number[];
+  dtype: string;
+  data: Uint8Array;
+  fillValue?: number | null;
+  attrs: Record<string, unknown>;
+}
+
+export interface RolledGrid {
+  data: NumericArray;
+  lon: Float64Array;
+}
+
+const BASE64_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+const BASE64_CODES = Uint8Array.from(BASE64_ALPHABET, (c) => c.charCodeAt(0));
+/** Two output characters for every 12 bits, as one 16-bit word in memory (little-endian). */
+const BASE64_PAIRS = Uint16Array.from({ length: 4096 }, (_, n) => BASE64_CODES[n >> 6] | (BASE64_CODES[n & 63] << 8));
+const PAD = "=".charCodeAt(0);
+const ascii = new TextDecoder();
+
+/** Standard Base64 (RFC 4648, with padding). */
+export function base64Encode(bytes: Uint8Array): string {
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  const whole = Math.floor(bytes.length / 3);
+  const words = new Uint16Array(out.buffer, 0, whole * 2);
+  for (let i = 0, w = 0; w < words.length; i += 3, w += 2) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    words[w] = BASE64_PAIRS[n >> 12];
+    words[w + 1] = BASE64_PAIRS[n & 4095];
+  }
+  const i = whole * 3;
+  if (i < bytes.length) {
+    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8);
+    const o = whole * 4;
+    out[o] = BASE64_CODES[n >> 18];
+    out[o + 1] = BASE64_CODES[(n >> 12) & 63];
+    out[o + 2] = i + 1 < bytes.length ? BASE64_CODES[(n >> 6) & 63] : PAD;
+    out[o + 3] = PAD;
+  }
+  return ascii.decode(out);
+}
+
+/** The array's own elements' bytes, in memory order. */
+export function typedArrayBytes(values: NumericArray): Uint8Array {
+  return new Uint8Array(values.buffer, values.byteOffset, values.byteLength);
+}
+
+export function writeZarrArray(refs: InlineZarrRefs, name: string, spec: ZarrArraySpec): void {
+  const fill = typeof spec.fillValue === "number" && Number.isFinite(spec.fillValue) ? spec.fillValue : null;
+  refs[`${name}/.zarray`] = JSON.stringify({
+    zarr_format: 2,
+    shape: spec.shape,
+    chunks: spec.shape,
+    dtype: spec.dtype,
+    compressor: null,
+    fill_value: fill,
+    filters: null,
+    order: "C",
+  });
+  refs[`${name}/.zattrs`] = JSON.stringify(spec.attrs);
+  refs[`${name}/${spec.shape.map(() => "0").join(".")}`] = `base64:${base64Encode(spec.data)}`;
+}
+
+export function centresToEdges(values: ArrayLike<number>): [number, number] {
+  let low = Number.POSITIVE_INFINITY;
+  let high = Number.NEGATIVE_INFINITY;
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i];
+    if (!Number.isFinite(value)) continue;
+    low = Math.min(low, value);
+    high = Math.max(high, value);
+  }
+  if (low > high) return [0, 0];
+  const half = values.length > 1 ? (high - low) / (values.length - 1) / 2 : 0;
+  return [low - half, high + half];
+}
+
+export function gridBounds(lat: ArrayLike<number>, lon: ArrayLike<number>): GeoBounds {
+  const [west, east] = centresToEdges(lon);
+  const [south, north] = centresToEdges(lat);
+  return [west, south, east, north];
+}
+
+/** The column at which an ascending 0..360 axis is rotated so that it starts near -180, or none. */
+export function longitudeRollSplit(lon: ArrayLike<number>, nx: number): number | undefined {
+  let ascending = nx > 0;
+  let low = Number.POSITIVE_INFINITY;
+  let high = Number.NEGATIVE_INFINITY;
+  for (let i = 0; i < nx; i++) {
+    const value = Number(lon[i]);
+    if (!Number.isFinite(value)) {
+      ascending = false;
+      continue;
+    }
+    low = Math.min(low, value);
+    high = Math.max(high, value);
+    if (i > 0 && !(value > Number(lon[i - 1]))) ascending = false;
+  }
+  if (!ascending || low < 0 || high <= 180 || high >= 360) return undefined;
+  let split = 0;
+  while (split < nx && Number(lon[split]) < 180) split++;
+  return split === 0 || split === nx ? undefined : split;
+}
+
+export function rollLongitudeValues(lon: ArrayLike<number>, split: number): Float64Array {
+  const nx = lon.length;
+  const out = new Float64Array(nx);
+  for (let i = split; i < nx; i++) out[i - split] = Number(lon[i]) - 360;
+  for (let i = 0; i < split; i++) out[nx - split + i] = Number(lon[i]);
+  return out;
+}
+
+export function rollLongitude(grid: Pick<InlineZarrGrid, "data" | "lon" | "ny" | "nx">): RolledGrid | undefined {
+  const { data, ny, nx } = grid;
+  const split = longitudeRollSplit(grid.lon, nx);
+  if (split === undefined) return undefined;
+  const rolled = emptyLike(data);
+  for (let row = 0; row < ny; row++) {
+    const start = row * nx;
+    rolled.set(data.subarray(start + split, start + nx), start);
+    rolled.set(data.subarray(start, start + split), start + nx - split);
+  }
+  return { data: rolled, lon: rollLongitudeValues(grid.lon, split) };
+}
+
+export function buildInlineZarrStore(grid: InlineZarrGrid): InlineZarrStore {
+  if (grid.variable === "lat" || grid.variable === "lon") {
+    throw new Error(`Variable name "${grid.variable}" collides with a coordinate array.`);
+  }
+  const refs: InlineZarrRefs = { ".zgroup": '{"zarr_format":2}' };
+  const rolled = rollLongitude(grid);
+  const data = rolled?.data ?? grid.data;
+  const lon = rolled?.lon ?? grid.lon;
+  const lonDtype = rolled ? "<f8" : grid.lonDtype;
+  const attrs: Record<string, unknown> = { _ARRAY_DIMENSIONS: ["lat", "lon"] };
+  if (grid.scaleFactor !== undefined) attrs.scale_factor = grid.scaleFactor;
+  if (grid.addOffset !== undefined) attrs.add_offset = grid.addOffset;
+  writeZarrArray(refs, grid.variable, {
+    shape: [grid.ny, grid.nx],
+    dtype: grid.dtype,
+    data: typedArrayBytes(data),
+    fillValue: grid.fillValue ?? null,
+    attrs,
+  });
+  writeZarrArray(refs, "lat", { shape: [grid.ny], dtype: grid.latDtype, data: typedArrayBytes(grid.lat), attrs: { _ARRAY_DIMENSIONS: ["lat"] } });
+  writeZarrArray(refs, "lon", { shape: [grid.nx], dtype: lonDtype, data: typedArrayBytes(lon), attrs: { _ARRAY_DIMENSIONS: ["lon"] } });
+  return { refs, bounds: gridBounds(grid.lat, lon) };
+}
+
+export function buildLayerRefs(file: NetcdfFileAccess, variable: string, selector?: DimensionSelector): NetcdfLayerRefs {
+  const { dataset, shape, dims } = file.openVariable(variable);
+  const ny = shape[shape.length - 2];
+  const nx = shape[shape.length - 1];
+  const data = readPlane(dataset, shape, dims, selector, variable, resolveWindow(undefined, ny, nx));
+  const packed = packing(dataset);
+  const { lat, lon } = readCoordinates(file, ny, nx, variable);
+  const store = buildInlineZarrStore({
+    variable,
+    ny,
+    nx,
+    data,
+    // openVariable has refused every type without a description.
+    dtype: h5ZarrDtype(datasetType(dataset)!),
+    lat: lat.data,
+    latDtype: lat.dtype,
+    lon: lon.data,
+    lonDtype: lon.dtype,
+    ...packed,
+  });
+  const clim = percentileClim(data, { fillValue: packed.fillValue, scale: packed.scaleFactor, offset: packed.addOffset });
+  return { refs: store.refs, variable, bounds: store.bounds, clim };
+}

@@ -1,0 +1,159 @@
+// Three planes of one variable as a north-up RGBA picture with its corners, each channel
+// stretched linearly over its own percentile range.
+import type { NetcdfFileAccess } from "./file-access";
+import { readCoordinates } from "./coordinates";
+import { packing, readPlane } from "./grid-read";
+import { leadingAxisPosition, percentileClim, resolveWindow, type DimensionSelector } from "./grid-window";
+import type { NumericArray } from "./hdf5-entities";
+import { gridBounds, longitudeRollSplit, rollLongitudeValues } from "./inline-zarr";
+import type { GeoBounds } from "./geo-bounds";
+
+export interface RgbCompositeOptions {
+  axis: string;
+  indices: number[];
+  selector?: DimensionSelector;
+  stretchPercent?: number;
+  maxSize?: number;
+}
+
+export interface RgbCompositeInput {
+  ny: number;
+  nx: number;
+  channels: ArrayLike<number>[];
+  lat: ArrayLike<number>;
+  lon: ArrayLike<number>;
+  fillValue?: unknown;
+  scaleFactor?: number;
+  addOffset?: number;
+  stretchPercent?: number;
+  maxSize?: number;
+}
+
+export type Corner = [number, number];
+
+export interface ImageFrame {
+  bounds: GeoBounds;
+  /** North-west, north-east, south-east, south-west, each [longitude, latitude]. */
+  coordinates: [Corner, Corner, Corner, Corner];
+}
+
+export interface ImageLayout {
+  width: number;
+  height: number;
+  sourceIndex(row: number, column: number): number;
+  frame(): ImageFrame;
+}
+
+export interface RgbCompositeImage {
+  bounds: GeoBounds;
+  coordinates: ImageFrame["coordinates"];
+  width: number;
+  height: number;
+  pixels: Uint8ClampedArray;
+  channelRanges: [number, number][];
+}
+
+export const DEFAULT_MAX_IMAGE_SIZE = 2048;
+
+/** Whether the axis runs downwards, judged by its first and last values. */
+export function axisDescends(values: ArrayLike<number>, count: number): boolean {
+  return count > 1 && Number(values[count - 1]) < Number(values[0]);
+}
+
+export function imageLayout(input: Pick<RgbCompositeInput, "ny" | "nx" | "lat" | "lon" | "maxSize">): ImageLayout {
+  const { ny, nx } = input;
+  const split = longitudeRollSplit(input.lon, nx);
+  const lon = split === undefined ? input.lon : rollLongitudeValues(input.lon, split);
+  const latDescends = axisDescends(input.lat, ny);
+  const lonDescends = axisDescends(lon, nx);
+  // NaN would make every step NaN: it counts as no size, like a missing one.
+  const maxSize = typeof input.maxSize === "number" && !Number.isNaN(input.maxSize) ? input.maxSize : DEFAULT_MAX_IMAGE_SIZE;
+  const step = Math.max(1, Math.ceil(Math.max(ny, nx) / Math.max(1, maxSize)));
+  return {
+    width: Math.ceil(nx / step),
+    height: Math.ceil(ny / step),
+    sourceIndex(row, column) {
+      const sourceRow = latDescends ? row * step : ny - 1 - row * step;
+      const sourceColumn = lonDescends ? nx - 1 - column * step : column * step;
+      const gridColumn = split === undefined ? sourceColumn : (sourceColumn + split) % nx;
+      return sourceRow * nx + gridColumn;
+    },
+    frame() {
+      const bounds = gridBounds(input.lat, lon);
+      const [west, south, east, north] = bounds;
+      return { bounds, coordinates: [[west, north], [east, north], [east, south], [west, south]] };
+    },
+  };
+}
+
+/** 0..255 over [low, high], halves rounded up; not a number gives 0. */
+function channelByte(physical: number, low: number, high: number): number {
+  const scaled = ((physical - low) / (high - low)) * 255;
+  if (Number.isNaN(scaled)) return 0;
+  return Math.min(255, Math.max(0, Math.floor(scaled + 0.5)));
+}
+
+export function composeRgbImage(input: RgbCompositeInput): RgbCompositeImage {
+  if (input.channels.length !== 3) throw new Error("An RGB composite needs exactly three channels.");
+  const cells = input.ny * input.nx;
+  if (input.channels.some((channel) => channel.length < cells)) {
+    throw new Error("A channel is smaller than the grid it belongs to.");
+  }
+  const fill = typeof input.fillValue === "number" ? input.fillValue : undefined;
+  const scale = input.scaleFactor ?? 1;
+  const offset = input.addOffset ?? 0;
+  const ranges: [number, number][] = input.channels.map(
+    (channel): [number, number] => percentileClim(channel, { fillValue: fill, scale, offset }, input.stretchPercent) ?? [0, 1],
+  );
+  const layout = imageLayout(input);
+  const pixels = new Uint8ClampedArray(layout.width * layout.height * 4);
+  const [red, green, blue] = input.channels;
+  const [redRange, greenRange, blueRange] = ranges;
+  const isValue = (value: number) => Number.isFinite(value) && value !== fill;
+  for (let row = 0, at = 0; row < layout.height; row++) {
+    for (let column = 0; column < layout.width; column++, at += 4) {
+      const source = layout.sourceIndex(row, column);
+      // Red first, then green, then blue: the first channel without a value makes the pixel
+      // transparent (all four bytes stay 0).
+      const r = Number(red[source]);
+      if (!isValue(r)) continue;
+      const g = Number(green[source]);
+      if (!isValue(g)) continue;
+      const b = Number(blue[source]);
+      if (!isValue(b)) continue;
+      pixels[at] = channelByte(r * scale + offset, redRange[0], redRange[1]);
+      pixels[at + 1] = channelByte(g * scale + offset, greenRange[0], greenRange[1]);
+      pixels[at + 2] = channelByte(b * scale + offset, blueRange[0], blueRange[1]);
+      pixels[at + 3] = 255;
+    }
+  }
+  const { bounds, coordinates } = layout.frame();
+  return { bounds, coordinates, width: layout.width, height: layout.height, pixels, channelRanges: ranges };
+}
+
+export function buildRgbImage(file: NetcdfFileAccess, variable: string, options: RgbCompositeOptions): RgbCompositeImage {
+  const { dataset, shape, dims } = file.openVariable(variable);
+  const ny = shape[shape.length - 2];
+  const nx = shape[shape.length - 1];
+  const axis = String(options.axis);
+  leadingAxisPosition(dims, shape, axis);
+  const packed = packing(dataset);
+  const whole = resolveWindow(undefined, ny, nx);
+  const indices: unknown[] = Array.isArray(options.indices) ? options.indices : [];
+  const channels: NumericArray[] = indices.map((index) =>
+    readPlane(dataset, shape, dims, { ...options.selector, [axis]: index as number }, variable, whole),
+  );
+  const { lat, lon } = readCoordinates(file, ny, nx, variable);
+  return composeRgbImage({
+    ny,
+    nx,
+    channels,
+    lat: lat.data,
+    lon: lon.data,
+    fillValue: packed.fillValue,
+    scaleFactor: packed.scaleFactor,
+    addOffset: packed.addOffset,
+    stretchPercent: options.stretchPercent,
+    maxSize: options.maxSize,
+  });
+}

@@ -1,0 +1,50 @@
+// Starts scripts/range-server.mjs as a child process for a test or benchmark.
+import { spawn } from "node:child_process";
+import { createInterface } from "node:readline";
+import { join } from "node:path";
+
+// Tests and benchmarks run from the repository's root (the benchmarks as bundles elsewhere).
+const SCRIPT = join(process.cwd(), "scripts", "range-server.mjs");
+
+export interface RangeServer {
+  readonly url: string;
+  /** Requests and body bytes served since the start or the last reset. */
+  stats(): Promise<{ requests: number; bytes: number }>;
+  reset(): Promise<void>;
+  stop(): void;
+}
+
+export interface RangeServerOptions {
+  /** Answer every request with the whole file. */
+  ignoreRanges?: boolean;
+  /** Answer ranges, but send no Accept-Ranges header. */
+  hideAcceptRanges?: boolean;
+}
+
+export async function startRangeServer(folder: string, options: RangeServerOptions = {}): Promise<RangeServer> {
+  const flags = [...(options.ignoreRanges ? ["--ignore-ranges"] : []), ...(options.hideAcceptRanges ? ["--hide-accept-ranges"] : [])];
+  const child = spawn(process.execPath, [SCRIPT, folder, ...flags], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const firstLine = await new Promise<string>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout });
+    lines.once("line", (line) => {
+      lines.close();
+      resolve(line);
+    });
+    child.once("exit", (code) => reject(new Error(`range server exited with ${code}`)));
+  });
+  const { url } = JSON.parse(firstLine) as { url: string };
+  return {
+    url,
+    async stats() {
+      return (await (await fetch(`${url}/__stats`)).json()) as { requests: number; bytes: number };
+    },
+    async reset() {
+      await (await fetch(`${url}/__reset`)).text();
+    },
+    stop() {
+      child.kill();
+    },
+  };
+}
