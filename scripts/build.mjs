@@ -35,6 +35,7 @@ const WORKERS = [
   { entry: "browser/openlayer/src/harbolt/labels/layout-worker.ts", out: "browser/openlayer/dist/layout-worker.js" },
   { entry: "browser/openlayer/src/harbolt/satellite/motion-worker.ts", out: "browser/openlayer/dist/motion-worker.js" },
   { entry: "browser/openlayer/src/harbolt/satellite/pass-worker.ts", out: "browser/openlayer/dist/pass-worker.js" },
+  { entry: "browser/openlayer/src/lib/osm-pbf.worker.ts", out: "browser/openlayer/dist/osm-pbf.worker.js" },
   {
     entry: "browser/openlayer/src/harbolt/mission-assist/semantic/semanticStateWorker.ts",
     out: "browser/openlayer/dist/semanticStateWorker.js",
