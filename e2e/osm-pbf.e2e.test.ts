@@ -1,0 +1,67 @@
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { useBrowser } from "./harness";
+
+const session = useBrowser();
+const WORKER = "openlayer/dist/osm-pbf.worker.js";
+const FIXTURES = "/openlayer/src/lib/fixtures/osm";
+
+interface Message {
+  type?: string;
+  ok?: boolean;
+  processed?: number;
+  total?: number;
+  error?: string;
+  result?: { counts: Record<string, number>; bounds: number[] | null; points: { features: { id: number; properties: Record<string, unknown> }[] } };
+}
+
+/** Posts each fixture's bytes to one worker in turn, waiting for each reply; gives every message. */
+async function convertInTurn(page: Page, kind: "classic" | "module", files: string[]): Promise<Message[][]> {
+  return page.evaluate(
+    async ({ url, kind, files }) => {
+      const worker = new Worker(url, { type: kind });
+      const answers: Message[][] = [];
+      for (const file of files) {
+        const bytes = file === "" ? new ArrayBuffer(0) : await (await fetch(file)).arrayBuffer();
+        answers.push(
+          await new Promise<Message[]>((resolve, reject) => {
+            const messages: Message[] = [];
+            worker.onerror = (event) => reject(new Error(event.message));
+            worker.onmessage = (event: MessageEvent<Message>) => {
+              messages.push(event.data);
+              if (event.data.ok !== undefined) resolve(messages);
+            };
+            worker.postMessage(bytes, [bytes]);
+          }),
+        );
+      }
+      worker.terminate();
+      return answers;
+    },
+    { url: `/${WORKER}`, kind, files },
+  );
+}
+
+describe("osm-pbf.worker from dist/", () => {
+  it.each(["classic", "module"] as const)("converts a file as a %s worker, progress before the reply", async (kind) => {
+    const page = await session.open(WORKER);
+    const [messages] = await convertInTurn(page, kind, [`${FIXTURES}/features.osm.pbf`]);
+    expect(messages.map((message) => message.type ?? message.ok)).toEqual(["progress", true]);
+    expect(messages[0]).toEqual({ type: "progress", processed: 63, total: 63 });
+    const { result } = messages[1];
+    expect(result?.counts).toEqual({ nodes: 37, ways: 17, relations: 9, points: 5, lines: 7, polygons: 5, skipped: 3 });
+    expect(result?.bounds).toEqual([-179.9999999, -1e-7, 30.04, 50.47]);
+    expect(result?.points.features[0]).toMatchObject({ id: 1, properties: { name: "Corner Café" } });
+    expect(session.pageErrors).toEqual([]);
+    await page.close();
+  });
+
+  it("serves a second request after a failed one", async () => {
+    const page = await session.open(WORKER);
+    const [truncated, empty, progressFile] = await convertInTurn(page, "classic", [`${FIXTURES}/features-truncated.osm.pbf`, "", `${FIXTURES}/untagged-100001.osm.pbf`]);
+    expect(truncated).toEqual([{ ok: false, error: "Invalid PBF frame: truncated blob" }]);
+    expect(empty).toEqual([{ ok: false, error: "OSM PBF header block not found" }]);
+    expect(progressFile.map((message) => message.processed ?? message.ok)).toEqual([50000, 100000, 100001, true]);
+    await page.close();
+  });
+});
