@@ -1,14 +1,8 @@
 // Which closed ways are areas, by the community's tag rules (osm-polygon-features).
-import polygonFeatures from "osm-polygon-features/polygon-features.json";
+import polygonFeatures from "osm-polygon-features";
 import type { OsmTags } from "./osm-entity-index";
 
-interface AreaRule {
-  key: string;
-  polygon: "all" | "whitelist" | "blacklist";
-  values?: string[];
-}
-
-const RULES = new Map((polygonFeatures as AreaRule[]).map((rule) => [rule.key, { polygon: rule.polygon, values: new Set(rule.values ?? []) }]));
+const RULES = new Map(polygonFeatures.map((rule) => [rule.key, { polygon: rule.polygon, values: new Set(rule.values ?? []) }]));
 
 /** True when a closed way with these tags is an area: "area=no" never is; otherwise some tag's
  *  rule must hold (any value but "no" for "all", a listed value for "whitelist", an unlisted one

@@ -46,19 +46,35 @@ export interface OsmEntityIndex {
   members(at: number): OsmMember[];
 }
 
-/** Entities of one kind: identifiers, and tag pairs of entity i at [tagStart[i], tagStart[i + 1]). */
+/** Entities of one kind: identifiers, and tag pairs of entity i at [tagStart[i], tagStart[i + 1]).
+ *  Files usually list each kind in ascending identifier order: then the identifier index is a
+ *  binary search over `ids`, and only a file out of order pays for a map. */
 interface EntityList {
   ids: number[];
   tagStart: number[];
   tagPairs: number[];
+  ascending: boolean;
+  indexed: boolean;
   byId: Map<number, number> | null;
 }
 
-const emptyList = (): EntityList => ({ ids: [], tagStart: [0], tagPairs: [], byId: null });
+const emptyList = (): EntityList => ({ ids: [], tagStart: [0], tagPairs: [], ascending: true, indexed: false, byId: null });
+
+function mapIds(list: EntityList): void {
+  const byId = new Map<number, number>();
+  // A repeated identifier resolves to its last entity, as a later version replaces an earlier one.
+  list.ids.forEach((id, at) => byId.set(id, at));
+  list.byId = byId;
+}
 
 function addEntity(list: EntityList, id: number): void {
-  list.byId?.set(id, list.ids.length);
-  list.ids.push(id);
+  const { ids } = list;
+  if (list.ascending && ids.length > 0 && id <= ids[ids.length - 1]) {
+    list.ascending = false;
+    if (list.indexed) mapIds(list);
+  }
+  list.byId?.set(id, ids.length);
+  ids.push(id);
 }
 
 function endTags(list: EntityList): void {
@@ -66,11 +82,26 @@ function endTags(list: EntityList): void {
 }
 
 function buildById(list: EntityList): void {
-  if (list.byId) return;
-  const byId = new Map<number, number>();
-  // A repeated identifier resolves to its last entity, as a later version replaces an earlier one.
-  list.ids.forEach((id, at) => byId.set(id, at));
-  list.byId = byId;
+  if (list.indexed) return;
+  list.indexed = true;
+  if (!list.ascending) mapIds(list);
+}
+
+/** The place of the entity with this identifier, or -1. */
+function find(list: EntityList, id: number): number {
+  if (!list.indexed) return -1;
+  if (list.byId !== null) return list.byId.get(id) ?? -1;
+  const { ids } = list;
+  let low = 0;
+  let high = ids.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >>> 1;
+    const value = ids[middle];
+    if (value === id) return middle;
+    if (value < id) low = middle + 1;
+    else high = middle - 1;
+  }
+  return -1;
 }
 
 export function createOsmEntityIndex(header: PbfHeaderBlock): OsmEntityIndex {
@@ -159,9 +190,9 @@ export function createOsmEntityIndex(header: PbfHeaderBlock): OsmEntityIndex {
         memberStart.push(memberIds.length);
       }
     },
-    isNodeIndexBuilt: () => nodes.byId !== null,
+    isNodeIndexBuilt: () => nodes.indexed,
     buildNodeIndex: () => buildById(nodes),
-    isWayIndexBuilt: () => ways.byId !== null,
+    isWayIndexBuilt: () => ways.indexed,
     buildWayIndex: () => buildById(ways),
     buildIndexes() {
       buildById(nodes);
@@ -180,13 +211,13 @@ export function createOsmEntityIndex(header: PbfHeaderBlock): OsmEntityIndex {
       return tags;
     },
     nodePosition(id) {
-      const at = nodes.byId?.get(id);
-      return at === undefined ? null : [lons[at], lats[at]];
+      const at = find(nodes, id);
+      return at < 0 ? null : [lons[at], lats[at]];
     },
     nodePositionAt: (at) => [lons[at], lats[at]],
     wayNodes(id) {
-      const at = ways.byId?.get(id);
-      return at === undefined ? null : wayRefs(at);
+      const at = find(ways, id);
+      return at < 0 ? null : wayRefs(at);
     },
     wayNodesAt: wayRefs,
     members(at) {

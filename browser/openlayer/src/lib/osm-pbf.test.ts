@@ -226,6 +226,17 @@ describe("relations and ways built at run time", () => {
     expect(result.lines.features[0].geometry).toEqual({ type: "LineString", coordinates: [[1, 1], [2, 2]] });
   });
 
+  it("finds members of a file out of identifier order, a repeated identifier meaning its last entity", async () => {
+    const bytes = osmPbfFile([
+      { nodes: [{ id: 5, lon: 5, lat: 5 }, { id: 2, lon: 2, lat: 2 }] },
+      { ways: [{ id: 9, refs: [5, 2, 7], tags: { highway: "path" } }] },
+      { nodes: [{ id: 7, lon: 7, lat: 7 }, { id: 2, lon: 3, lat: 3 }] },
+    ]);
+    const { result } = await convert(bytes);
+    expect(result.lines.features[0].geometry).toEqual({ type: "LineString", coordinates: [[5, 5], [3, 3], [7, 7]] });
+    expect(result.counts.nodes).toBe(4);
+  });
+
   it("computes degrees from granularity and raw value without binary rounding drift", async () => {
     const bytes = osmPbfFile([{ nodes: [{ id: 1, lon: 30.005, lat: -33.8688197, tags: { a: "b" } }] }]);
     const { result } = await convert(bytes);
