@@ -65,3 +65,33 @@ describe("osm-pbf.worker from dist/", () => {
     await page.close();
   });
 });
+
+describe("the demo's OpenStreetMap panel", () => {
+  it("converts the sample town, draws the three layers with their counts and shows a clicked feature's tags", async () => {
+    const page = await session.open("demo/");
+    await page.waitForFunction(() => (globalThis as { demoReady?: boolean }).demoReady === true);
+    await page.locator("summary", { hasText: "OpenStreetMap" }).click();
+    await page.locator("#osm-sample").click();
+    const status = page.locator("#osm-status");
+    await expect.poll(() => status.getAttribute("data-done")).toBe("true");
+    expect(await status.textContent()).toContain("3013 nodes, 715 ways and 4 relations");
+    expect(await page.locator("#osm-progress").evaluate((bar) => (bar as HTMLProgressElement).value)).toBe(1);
+    const counts = await page.locator("#osm-counts [data-layer]").evaluateAll((items) => items.map((item) => `${item.getAttribute("data-layer")} ${item.getAttribute("data-count")}`));
+    expect(counts).toEqual(["points 55", "lines 28", "polygons 688"]);
+
+    type PageGlobals = { map: { getPixelFromCoordinate(coordinate: number[]): number[] }; ol: { proj: { fromLonLat(position: number[]): number[] } } };
+    // The town's railway station, a tagged node north of the town limits.
+    const [x, y] = await page.evaluate(() => {
+      const { map, ol } = globalThis as unknown as PageGlobals;
+      return map.getPixelFromCoordinate(ol.proj.fromLonLat([30.621, 50.407666]));
+    });
+    const box = await page.locator("#map").boundingBox();
+    if (box === null) throw new Error("no map");
+    await page.mouse.click(box.x + x, box.y + y);
+    const tags = page.locator("#osm-tags");
+    await expect.poll(() => tags.textContent()).toContain("Town station");
+    expect(await tags.textContent()).toContain("railwaystation");
+    expect(session.pageErrors).toEqual([]);
+    await page.close();
+  });
+});

@@ -4,7 +4,8 @@ import { drawPanel } from "./draw-panel";
 import { generatePanel } from "./generate-panel";
 import { labelLayoutPanel } from "./label-layout-panel";
 import { markerTreePanel } from "./marker-tree-panel";
+import { osmPanel } from "./osm-panel";
 import { overlayPanel } from "./overlay-panel";
 import { satellitePanel } from "./satellite-panel";
 
-export const DEMO_PANELS: DemoPanel[] = [generatePanel, drawPanel, overlayPanel, markerTreePanel, labelLayoutPanel, satellitePanel];
+export const DEMO_PANELS: DemoPanel[] = [generatePanel, drawPanel, overlayPanel, markerTreePanel, labelLayoutPanel, satellitePanel, osmPanel];
