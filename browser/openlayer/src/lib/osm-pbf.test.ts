@@ -241,6 +241,9 @@ describe("relations and ways built at run time", () => {
     const bytes = osmPbfFile([{ nodes: [{ id: 1, lon: 30.005, lat: -33.8688197, tags: { a: "b" } }] }]);
     const { result } = await convert(bytes);
     expect(result.points.features[0].geometry).toEqual({ type: "Point", coordinates: [30.005, -33.8688197] });
+    // A coarser grid after offsets: 30 degrees plus 5000 steps of a micro-degree.
+    const offset = osmPbfFile([{ nodes: [{ id: 1, lon: 30.005, lat: -33.868, tags: { a: "b" } }], granularity: 1000, lonOffset: 30_000_000_000, latOffset: -34_000_000_000 }]);
+    expect((await convert(offset)).result.points.features[0].geometry).toEqual({ type: "Point", coordinates: [30.005, -33.868] });
   });
 
   it("lets two conversions interleave", async () => {
