@@ -1,7 +1,8 @@
 // OpenStreetMap PBF conversion: a generated file of about 300,000 entities (mostly untagged
 // nodes, some thousand tagged ways and relations), converted by parseOsmPbf and, in the same
 // run, by `osmium export` to GeoJSON when osmium-tool is installed. Each runs in a process of
-// its own, so that its peak memory (maximum resident set) is its own.
+// its own, so that its peak memory (maximum resident set) is its own; the conversion's own time
+// inside our process (without the runtime's start) is printed beside it.
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -54,6 +55,8 @@ function generatedFile(): Uint8Array {
 interface Run {
   ms: number;
   peakMiB: number | null;
+  /** Our conversion's own time inside the process, without the runtime's start. */
+  convertMs?: number;
 }
 
 const TIME = "/usr/bin/time";
@@ -66,12 +69,14 @@ function measure(command: string, args: string[]): Run {
   const ms = performance.now() - start;
   if (run.status !== 0) throw new Error(`${command} failed: ${run.stderr}`);
   const peakKiB = withTime ? Number(run.stderr.trim().split("\n").at(-1)) : NaN;
-  return { ms, peakMiB: Number.isFinite(peakKiB) ? peakKiB / 1024 : null };
+  const convertMs = command === process.execPath ? (JSON.parse(run.stdout) as { ms: number }).ms : undefined;
+  return { ms, peakMiB: Number.isFinite(peakKiB) ? peakKiB / 1024 : null, convertMs };
 }
 
 function summarise(runs: Run[]): Run {
   const peaks = runs.map((run) => run.peakMiB).filter((peak): peak is number => peak !== null);
-  return { ms: median(runs.map((run) => run.ms)), peakMiB: peaks.length ? Math.max(...peaks) : null };
+  const converts = runs.flatMap((run) => (run.convertMs === undefined ? [] : [run.convertMs]));
+  return { ms: median(runs.map((run) => run.ms)), peakMiB: peaks.length ? Math.max(...peaks) : null, convertMs: converts.length ? median(converts) : undefined };
 }
 
 // In the child process: convert the file once and say how long the conversion itself took.
@@ -91,7 +96,7 @@ if (process.argv[2] === "--convert") {
   report("osm file", { entities, bytes: bytes.length, points: first.counts.points, lines: first.counts.lines, polygons: first.counts.polygons });
 
   const ours = summarise(Array.from({ length: RUNS }, () => measure(process.execPath, [self, "--convert", file])));
-  report("parseOsmPbf (process, median)", { ms: ours.ms, peakMiB: ours.peakMiB ?? "n/a" });
+  report("parseOsmPbf (process, median)", { ms: ours.ms, convertMs: ours.convertMs ?? "n/a", peakMiB: ours.peakMiB ?? "n/a" });
 
   const osmium = spawnSync("osmium", ["--version"]).status === 0;
   if (!osmium) {
@@ -100,7 +105,11 @@ if (process.argv[2] === "--convert") {
     const out = join(dir, "out.geojson");
     const peer = summarise(Array.from({ length: RUNS }, () => measure("osmium", ["export", file, "-f", "geojson", "-O", "-o", out])));
     report("osmium export (process, median)", { ms: peer.ms, peakMiB: peer.peakMiB ?? "n/a" });
-    report("ratio ours / osmium", { time: ours.ms / peer.ms, memory: ours.peakMiB && peer.peakMiB ? ours.peakMiB / peer.peakMiB : "n/a" });
+    report("ratio ours / osmium", {
+      time: ours.ms / peer.ms,
+      convertTime: ours.convertMs === undefined ? "n/a" : ours.convertMs / peer.ms,
+      memory: ours.peakMiB && peer.peakMiB ? ours.peakMiB / peer.peakMiB : "n/a",
+    });
   }
-  if (!process.env.KEEP) rmSync(dir, { recursive: true }); else process.stdout.write(file + "\n");
+  rmSync(dir, { recursive: true });
 }

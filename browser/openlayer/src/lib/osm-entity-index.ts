@@ -1,6 +1,7 @@
 // The in-memory entity index: nodes, ways and relations in file order, their tags as pairs of
 // numbers into one string table shared by all blocks, and identifier indexes built on demand
-// for the look-ups of way nodes and relation members.
+// for the look-ups of way nodes and relation members. Entities are kept in growable typed
+// columns: on a large extract, millions of untagged nodes cost a few numbers each.
 import {
   type PbfDenseNodes,
   type PbfHeaderBlock,
@@ -46,39 +47,70 @@ export interface OsmEntityIndex {
   members(at: number): OsmMember[];
 }
 
+/** A growable typed array: `length` values in use at the start of `data`. */
+interface Column {
+  data: Float64Array;
+  length: number;
+}
+
+const column = (): Column => ({ data: new Float64Array(1024), length: 0 });
+
+/** Makes room for `extra` more values. */
+function reserve(target: Column, extra: number): void {
+  const needed = target.length + extra;
+  if (needed <= target.data.length) return;
+  const grown = new Float64Array(Math.max(needed, target.data.length * 2));
+  grown.set(target.data.subarray(0, target.length));
+  target.data = grown;
+}
+
+function append(target: Column, value: number): void {
+  if (target.length === target.data.length) reserve(target, 1);
+  target.data[target.length++] = value;
+}
+
 /** Entities of one kind: identifiers, and tag pairs of entity i at [tagStart[i], tagStart[i + 1]).
  *  Files usually list each kind in ascending identifier order: then the identifier index is a
  *  binary search over `ids`, and only a file out of order pays for a map. */
 interface EntityList {
-  ids: number[];
-  tagStart: number[];
-  tagPairs: number[];
+  ids: Column;
+  tagStart: Column;
+  tagPairs: Column;
   ascending: boolean;
   indexed: boolean;
   byId: Map<number, number> | null;
 }
 
-const emptyList = (): EntityList => ({ ids: [], tagStart: [0], tagPairs: [], ascending: true, indexed: false, byId: null });
+function emptyList(): EntityList {
+  const list: EntityList = { ids: column(), tagStart: column(), tagPairs: column(), ascending: true, indexed: false, byId: null };
+  append(list.tagStart, 0);
+  return list;
+}
 
 function mapIds(list: EntityList): void {
   const byId = new Map<number, number>();
   // A repeated identifier resolves to its last entity, as a later version replaces an earlier one.
-  list.ids.forEach((id, at) => byId.set(id, at));
+  const { data, length } = list.ids;
+  for (let at = 0; at < length; at++) byId.set(data[at], at);
   list.byId = byId;
 }
 
 function addEntity(list: EntityList, id: number): void {
   const { ids } = list;
-  if (list.ascending && ids.length > 0 && id <= ids[ids.length - 1]) {
+  if (list.ascending && ids.length > 0 && id <= ids.data[ids.length - 1]) {
     list.ascending = false;
     if (list.indexed) mapIds(list);
   }
   list.byId?.set(id, ids.length);
-  ids.push(id);
+  append(ids, id);
 }
 
-function endTags(list: EntityList): void {
-  list.tagStart.push(list.tagPairs.length);
+function addTags(list: EntityList, keys: number[], vals: number[], strings: Int32Array): void {
+  for (let k = 0; k < keys.length; k++) {
+    append(list.tagPairs, strings[keys[k]]);
+    append(list.tagPairs, strings[vals[k]]);
+  }
+  append(list.tagStart, list.tagPairs.length);
 }
 
 function buildById(list: EntityList): void {
@@ -91,9 +123,9 @@ function buildById(list: EntityList): void {
 function find(list: EntityList, id: number): number {
   if (!list.indexed) return -1;
   if (list.byId !== null) return list.byId.get(id) ?? -1;
-  const { ids } = list;
+  const ids = list.ids.data;
   let low = 0;
-  let high = ids.length - 1;
+  let high = list.ids.length - 1;
   while (low <= high) {
     const middle = (low + high) >>> 1;
     const value = ids[middle];
@@ -104,30 +136,27 @@ function find(list: EntityList, id: number): number {
   return -1;
 }
 
+const degrees = (offset: number, granularity: number, raw: number) => (offset + granularity * raw) / 1e9;
+
 export function createOsmEntityIndex(header: PbfHeaderBlock): OsmEntityIndex {
   const strings: string[] = [];
   const stringIds = new Map<string, number>();
   const nodes = emptyList();
   const ways = emptyList();
   const relations = emptyList();
-  const lons: number[] = [];
-  const lats: number[] = [];
-  const refStart: number[] = [0];
-  const refs: number[] = [];
-  const memberStart: number[] = [0];
-  const memberTypes: number[] = [];
-  const memberIds: number[] = [];
-  const memberRoles: number[] = [];
+  const lons = column();
+  const lats = column();
+  const refStart = column();
+  const refs = column();
+  const memberStart = column();
+  const memberTypes = column();
+  const memberIds = column();
+  const memberRoles = column();
+  append(refStart, 0);
+  append(memberStart, 0);
   const lists = { node: nodes, way: ways, relation: relations };
 
-  const degrees = (offset: number, granularity: number, raw: number) => (offset + granularity * raw) / 1e9;
-
-  const addTagLists = (list: EntityList, keys: number[], vals: number[], map: Int32Array) => {
-    for (let k = 0; k < keys.length; k++) list.tagPairs.push(map[keys[k]], map[vals[k]]);
-    endTags(list);
-  };
-
-  const wayRefs = (at: number) => refs.slice(refStart[at], refStart[at + 1]);
+  const wayRefs = (at: number) => Array.from(refs.data.subarray(refStart.data[at], refStart.data[at + 1]));
 
   return {
     header,
@@ -146,48 +175,53 @@ export function createOsmEntityIndex(header: PbfHeaderBlock): OsmEntityIndex {
     },
     addDenseNodes(block, dense, map) {
       const { granularity, latOffset, lonOffset } = block;
-      const keysVals = dense.keysVals;
+      const { ids, keysVals } = dense;
+      const count = ids.length;
+      reserve(lats, count);
+      reserve(lons, count);
+      reserve(nodes.tagStart, count);
       let kv = 0;
-      for (let n = 0; n < dense.ids.length; n++) {
-        addEntity(nodes, dense.ids[n]);
-        lats.push(degrees(latOffset, granularity, dense.lats[n]));
-        lons.push(degrees(lonOffset, granularity, dense.lons[n]));
+      for (let n = 0; n < count; n++) {
+        addEntity(nodes, ids[n]);
+        lats.data[lats.length++] = degrees(latOffset, granularity, dense.lats[n]);
+        lons.data[lons.length++] = degrees(lonOffset, granularity, dense.lons[n]);
         // Each node's keys and values run until a 0; a block whose nodes all lack tags may omit the list.
         while (kv < keysVals.length && keysVals[kv] !== 0) {
-          nodes.tagPairs.push(map[keysVals[kv]], map[keysVals[kv + 1]]);
+          append(nodes.tagPairs, map[keysVals[kv]]);
+          append(nodes.tagPairs, map[keysVals[kv + 1]]);
           kv += 2;
         }
         kv++;
-        endTags(nodes);
+        nodes.tagStart.data[nodes.tagStart.length++] = nodes.tagPairs.length;
       }
     },
     addNodes(block, list, map) {
       const { granularity, latOffset, lonOffset } = block;
       for (const node of list) {
         addEntity(nodes, node.id);
-        lats.push(degrees(latOffset, granularity, node.lat));
-        lons.push(degrees(lonOffset, granularity, node.lon));
-        addTagLists(nodes, node.keys, node.vals, map);
+        append(lats, degrees(latOffset, granularity, node.lat));
+        append(lons, degrees(lonOffset, granularity, node.lon));
+        addTags(nodes, node.keys, node.vals, map);
       }
     },
     addWays(list, map) {
       for (const way of list) {
         addEntity(ways, way.id);
-        addTagLists(ways, way.keys, way.vals, map);
-        for (const ref of way.refs) refs.push(ref);
-        refStart.push(refs.length);
+        addTags(ways, way.keys, way.vals, map);
+        for (const ref of way.refs) append(refs, ref);
+        append(refStart, refs.length);
       }
     },
     addRelations(list, map) {
       for (const relation of list) {
         addEntity(relations, relation.id);
-        addTagLists(relations, relation.keys, relation.vals, map);
+        addTags(relations, relation.keys, relation.vals, map);
         for (let m = 0; m < relation.memberIds.length; m++) {
-          memberIds.push(relation.memberIds[m]);
-          memberTypes.push(relation.types[m] ?? 0);
-          memberRoles.push(map[relation.roles[m]] ?? -1);
+          append(memberIds, relation.memberIds[m]);
+          append(memberTypes, relation.types[m] ?? 0);
+          append(memberRoles, map[relation.roles[m]] ?? -1);
         }
-        memberStart.push(memberIds.length);
+        append(memberStart, memberIds.length);
       }
     },
     isNodeIndexBuilt: () => nodes.indexed,
@@ -200,21 +234,22 @@ export function createOsmEntityIndex(header: PbfHeaderBlock): OsmEntityIndex {
       buildById(relations);
     },
     count: (kind) => lists[kind].ids.length,
-    id: (kind, at) => lists[kind].ids[at],
+    id: (kind, at) => lists[kind].ids.data[at],
     tags(kind, at) {
       const list = lists[kind];
-      const start = list.tagStart[at];
-      const end = list.tagStart[at + 1];
+      const start = list.tagStart.data[at];
+      const end = list.tagStart.data[at + 1];
       if (start === end) return null;
+      const pairs = list.tagPairs.data;
       const tags: OsmTags = {};
-      for (let t = start; t < end; t += 2) tags[strings[list.tagPairs[t]] ?? ""] = strings[list.tagPairs[t + 1]] ?? "";
+      for (let t = start; t < end; t += 2) tags[strings[pairs[t]] ?? ""] = strings[pairs[t + 1]] ?? "";
       return tags;
     },
     nodePosition(id) {
       const at = find(nodes, id);
-      return at < 0 ? null : [lons[at], lats[at]];
+      return at < 0 ? null : [lons.data[at], lats.data[at]];
     },
-    nodePositionAt: (at) => [lons[at], lats[at]],
+    nodePositionAt: (at) => [lons.data[at], lats.data[at]],
     wayNodes(id) {
       const at = find(ways, id);
       return at < 0 ? null : wayRefs(at);
@@ -222,8 +257,8 @@ export function createOsmEntityIndex(header: PbfHeaderBlock): OsmEntityIndex {
     wayNodesAt: wayRefs,
     members(at) {
       const list: OsmMember[] = [];
-      for (let m = memberStart[at]; m < memberStart[at + 1]; m++) {
-        list.push({ type: memberTypes[m], id: memberIds[m], role: strings[memberRoles[m]] ?? "" });
+      for (let m = memberStart.data[at]; m < memberStart.data[at + 1]; m++) {
+        list.push({ type: memberTypes.data[m], id: memberIds.data[m], role: strings[memberRoles.data[m]] ?? "" });
       }
       return list;
     },

@@ -77,15 +77,18 @@ const readPacked = (pbf: PbfReader, list: number[], signed = false): void => {
   if (pbf.type === 2) pbf.readPackedVarint(list, signed);
   else list.push(pbf.readVarint(signed));
 };
-const readPackedSigned = (pbf: PbfReader, list: number[]): void => {
-  if (pbf.type === 2) pbf.readPackedSVarint(list);
-  else list.push(pbf.readSVarint());
-};
-
-/** Running sums of a delta-coded list, in place. */
-function undelta(list: number[]): number[] {
-  for (let i = 1; i < list.length; i++) list[i] += list[i - 1];
-  return list;
+/** Appends the running sums of delta-coded signed values (packed or not) to `list`. */
+function readDeltas(pbf: PbfReader, list: number[]): void {
+  let value = list.length > 0 ? list[list.length - 1] : 0;
+  if (pbf.type !== 2) {
+    list.push(value + pbf.readSVarint());
+    return;
+  }
+  const end = pbf.readPackedEnd();
+  while (pbf.pos < end) {
+    value += pbf.readSVarint();
+    list.push(value);
+  }
 }
 
 export function readBlobHeader(bytes: Uint8Array): PbfBlobHeader {
@@ -123,9 +126,9 @@ function readStringTable(tag: number, strings: string[], pbf: PbfReader): void {
 }
 
 function readDenseNodes(tag: number, dense: PbfDenseNodes, pbf: PbfReader): void {
-  if (tag === 1) readPackedSigned(pbf, dense.ids);
-  else if (tag === 8) readPackedSigned(pbf, dense.lats);
-  else if (tag === 9) readPackedSigned(pbf, dense.lons);
+  if (tag === 1) readDeltas(pbf, dense.ids);
+  else if (tag === 8) readDeltas(pbf, dense.lats);
+  else if (tag === 9) readDeltas(pbf, dense.lons);
   else if (tag === 10) readPacked(pbf, dense.keysVals);
 }
 
@@ -141,7 +144,7 @@ function readWay(tag: number, way: PbfWay, pbf: PbfReader): void {
   if (tag === 1) way.id = pbf.readVarint(true);
   else if (tag === 2) readPacked(pbf, way.keys);
   else if (tag === 3) readPacked(pbf, way.vals);
-  else if (tag === 8) readPackedSigned(pbf, way.refs);
+  else if (tag === 8) readDeltas(pbf, way.refs);
 }
 
 function readRelation(tag: number, relation: PbfRelation, pbf: PbfReader): void {
@@ -149,27 +152,15 @@ function readRelation(tag: number, relation: PbfRelation, pbf: PbfReader): void 
   else if (tag === 2) readPacked(pbf, relation.keys);
   else if (tag === 3) readPacked(pbf, relation.vals);
   else if (tag === 8) readPacked(pbf, relation.roles, true);
-  else if (tag === 9) readPackedSigned(pbf, relation.memberIds);
+  else if (tag === 9) readDeltas(pbf, relation.memberIds);
   else if (tag === 10) readPacked(pbf, relation.types);
 }
 
 function readGroup(tag: number, group: PbfPrimitiveGroup, pbf: PbfReader): void {
   if (tag === 1) group.nodes.push(pbf.readMessage(readNode, { id: 0, keys: [], vals: [], lat: 0, lon: 0 }));
-  else if (tag === 2) {
-    const dense = pbf.readMessage(readDenseNodes, { ids: [], lats: [], lons: [], keysVals: [] });
-    undelta(dense.ids);
-    undelta(dense.lats);
-    undelta(dense.lons);
-    group.dense = dense;
-  } else if (tag === 3) {
-    const way = pbf.readMessage(readWay, { id: 0, keys: [], vals: [], refs: [] });
-    undelta(way.refs);
-    group.ways.push(way);
-  } else if (tag === 4) {
-    const relation = pbf.readMessage(readRelation, { id: 0, keys: [], vals: [], roles: [], memberIds: [], types: [] });
-    undelta(relation.memberIds);
-    group.relations.push(relation);
-  }
+  else if (tag === 2) group.dense = pbf.readMessage(readDenseNodes, { ids: [], lats: [], lons: [], keysVals: [] });
+  else if (tag === 3) group.ways.push(pbf.readMessage(readWay, { id: 0, keys: [], vals: [], refs: [] }));
+  else if (tag === 4) group.relations.push(pbf.readMessage(readRelation, { id: 0, keys: [], vals: [], roles: [], memberIds: [], types: [] }));
 }
 
 export function readPrimitiveBlock(bytes: Uint8Array): PbfPrimitiveBlock {

@@ -57,15 +57,16 @@ export function geometryBucket(geometry: Geometry | null | undefined): OsmLayer 
 
 function extendByCoordinates(bounds: number[], value: unknown): void {
   if (!Array.isArray(value)) return;
-  if (typeof value[0] === "number" && typeof value[1] === "number") {
-    const [x, y] = value as number[];
+  const x = value[0];
+  const y = value[1];
+  if (typeof x === "number" && typeof y === "number") {
     if (x < bounds[0]) bounds[0] = x;
     if (y < bounds[1]) bounds[1] = y;
     if (x > bounds[2]) bounds[2] = x;
     if (y > bounds[3]) bounds[3] = y;
     return;
   }
-  for (const item of value) extendByCoordinates(bounds, item);
+  for (let at = 0; at < value.length; at++) extendByCoordinates(bounds, value[at]);
 }
 
 /** Widens [west, south, east, north] in place by every position of the geometry. */
