@@ -10,24 +10,43 @@ export interface WayChain {
 
 export type Ring = Position[];
 
-/** Closed rings of at least four positions that the chains form when joined end to end. */
+/** Closed rings of at least four positions that the chains form when joined end to end. Each
+ *  ring starts from the first chain not used yet and goes on with the first unused chain that
+ *  shares its last node; chains are found by their end nodes, so large boundaries stay linear. */
 export function assembleRings(chains: WayChain[]): Ring[] {
   const pool = chains.filter((chain) => chain.ids.length >= 2);
+  const used = new Uint8Array(pool.length);
+  const byEnd = new Map<number, number[]>();
+  const addEnd = (id: number, at: number) => {
+    const list = byEnd.get(id);
+    if (list === undefined) byEnd.set(id, [at]);
+    else list.push(at);
+  };
+  pool.forEach((chain, at) => {
+    addEnd(chain.ids[0], at);
+    addEnd(chain.ids[chain.ids.length - 1], at);
+  });
+  const unusedAt = (id: number) => byEnd.get(id)?.find((at) => used[at] === 0) ?? -1;
+
   const rings: Ring[] = [];
-  while (pool.length > 0) {
-    const first = pool.shift() as WayChain;
-    const ids = [...first.ids];
-    const positions = [...first.positions];
+  for (let start = 0; start < pool.length; start++) {
+    if (used[start]) continue;
+    used[start] = 1;
+    const ids = [...pool[start].ids];
+    const positions = [...pool[start].positions];
     while (ids[0] !== ids[ids.length - 1]) {
       const end = ids[ids.length - 1];
-      const next = pool.findIndex((chain) => chain.ids[0] === end || chain.ids[chain.ids.length - 1] === end);
+      const next = unusedAt(end);
       if (next < 0) break;
-      const [chain] = pool.splice(next, 1);
+      used[next] = 1;
+      const chain = pool[next];
       const forward = chain.ids[0] === end;
       const addIds = forward ? chain.ids : [...chain.ids].reverse();
       const addPositions = forward ? chain.positions : [...chain.positions].reverse();
-      ids.push(...addIds.slice(1));
-      positions.push(...addPositions.slice(1));
+      for (let at = 1; at < addIds.length; at++) {
+        ids.push(addIds[at]);
+        positions.push(addPositions[at]);
+      }
     }
     if (ids[0] === ids[ids.length - 1] && positions.length >= 4) rings.push(positions);
   }
