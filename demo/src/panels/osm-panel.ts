@@ -77,6 +77,15 @@ export const osmPanel: DemoPanel = {
       return layer;
     });
 
+    // The clicked feature, outlined above the three layers.
+    const selection = new context.ol.source.Vector();
+    const { style } = context.ol;
+    const highlight = new style.Style({
+      stroke: new style.Stroke({ color: "#f5c211", width: 4 }),
+      image: new style.Circle({ radius: 7, stroke: new style.Stroke({ color: "#f5c211", width: 3 }) }),
+    });
+    context.map.addLayer(new context.ol.layer.Vector({ source: selection, style: highlight }));
+
     let worker: Worker | null = null;
     const setBusy = (busy: boolean) => {
       sample.disabled = busy;
@@ -116,6 +125,7 @@ export const osmPanel: DemoPanel = {
       progress.value = 0;
       status.textContent = `Converting ${name} (${(bytes.byteLength / 1024).toFixed(0)} KiB)…`;
       tags.replaceChildren("Click a feature on the map to see its tags.");
+      selection.clear();
       worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
         const message = event.data;
         if ("type" in message) {
@@ -153,10 +163,13 @@ export const osmPanel: DemoPanel = {
     context.map.on("singleclick", (event) => {
       if (!(body.closest("details")?.open ?? false)) return;
       let picked: GeoFeature | undefined;
+      selection.clear();
       context.map.forEachFeatureAtPixel(
         event.pixel,
         (feature, layer) => {
           picked = shown[layer.get("osmLayer") as LayerName][Number(feature.getId())];
+          const geometry = feature.getGeometry();
+          if (geometry) selection.addFeature(new context.ol.Feature(geometry));
           return true;
         },
         { layerFilter: (layer) => layers.includes(layer as (typeof layers)[number]), hitTolerance: 3 },
