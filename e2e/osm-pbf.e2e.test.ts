@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { deflateSync } from "node:zlib";
+import { blob, concatBytes, frame, headerBlock } from "../browser/openlayer/src/lib/fixtures/osm/pbf-writer";
 import { useBrowser } from "./harness";
 
 const session = useBrowser();
@@ -62,6 +64,47 @@ describe("osm-pbf.worker from dist/", () => {
     expect(truncated).toEqual([{ ok: false, error: "Invalid PBF frame: truncated blob" }]);
     expect(empty).toEqual([{ ok: false, error: "OSM PBF header block not found" }]);
     expect(progressFile.map((message) => message.processed ?? message.ok)).toEqual([50000, 100000, 100001, true]);
+    await page.close();
+  });
+});
+
+describe("osm-pbf.worker loaded as a page script", () => {
+  it("answers the window's messages and leaves its own replies alone", async () => {
+    const page = await session.open(WORKER);
+    await page.addScriptTag({ url: `/${WORKER}` });
+    const messages = await page.evaluate(async (file) => {
+      const heard: Message[] = [];
+      window.addEventListener("message", (event: MessageEvent<Message>) => heard.push(event.data));
+      // The page posts the bytes to itself; the replies come back the same way.
+      const bytes = await (await fetch(file)).arrayBuffer();
+      window.postMessage(new Uint8Array(bytes));
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      return heard;
+    }, `${FIXTURES}/untagged-1000.osm.pbf`);
+    expect(messages.map((message) => message.type ?? message.ok ?? "request")).toEqual(["request", "progress", true]);
+    expect(session.pageErrors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe("osm-pbf.worker on a hostile blob", () => {
+  it("stops inflating once the data passes the declared size", async () => {
+    // 48 MiB of zeros in some 48 KiB of zlib data, declared as 100 bytes.
+    const bomb = deflateSync(new Uint8Array(48 * 1024 * 1024));
+    const bytes = concatBytes([frame(blob(headerBlock()), { type: "OSMHeader" }), frame(blob(new Uint8Array(1), { zlibData: bomb, rawSize: 100 }))]);
+    const page = await session.open(WORKER);
+    const reply = await page.evaluate(
+      ({ url, data }) =>
+        new Promise<Message>((resolve) => {
+          const worker = new Worker(url);
+          worker.onmessage = (event: MessageEvent<Message>) => resolve(event.data);
+          worker.postMessage(new Uint8Array(data));
+        }),
+      { url: `/${WORKER}`, data: Array.from(bytes) },
+    );
+    const inflated = Number(/^Decompressed blob size (\d+) does not match declared raw size 100$/.exec(reply.error ?? "")?.[1]);
+    expect(inflated).toBeGreaterThan(100);
+    expect(inflated).toBeLessThan(4 * 1024 * 1024);
     await page.close();
   });
 });

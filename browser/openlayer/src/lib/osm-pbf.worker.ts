@@ -1,5 +1,5 @@
 // The OpenStreetMap PBF worker: the file's bytes in; progress messages, then one copied reply.
-// It installs its handler as soon as it loads.
+// It installs its handler as soon as it loads, wherever that is.
 import { globalMessageScope } from "../harbolt/worker-scope";
 import { parseOsmPbf } from "./osm-pbf";
 
@@ -9,18 +9,20 @@ export interface OsmPbfProgress {
   total: number;
 }
 
-/** The request's bytes: an array buffer, or a view of one. */
-function requestBytes(data: unknown): Uint8Array {
+/** The request's bytes (an array buffer, or a view of one), or null. */
+function requestBytes(data: unknown): Uint8Array | null {
   if (data instanceof ArrayBuffer || (typeof SharedArrayBuffer !== "undefined" && data instanceof SharedArrayBuffer)) return new Uint8Array(data);
   if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  throw new Error("The request must carry the file's bytes");
+  return null;
 }
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export async function handleOsmPbfMessage(data: unknown, post: (message: unknown) => void): Promise<void> {
   try {
-    const result = await parseOsmPbf(requestBytes(data), ({ processed, total }) => {
+    const bytes = requestBytes(data);
+    if (bytes === null) throw new Error("The request must carry the file's bytes");
+    const result = await parseOsmPbf(bytes, ({ processed, total }) => {
       const progress: OsmPbfProgress = { type: "progress", processed, total };
       post(progress);
     });
@@ -31,4 +33,11 @@ export async function handleOsmPbfMessage(data: unknown, post: (message: unknown
 }
 
 const scope = globalMessageScope();
-if (scope !== null) scope.addEventListener("message", (event) => void handleOsmPbfMessage(event.data, (message) => scope.postMessage(message)));
+if (scope !== null) {
+  scope.addEventListener("message", (event) => {
+    // Loaded as a page script, the handler hears every post to the window, its own replies
+    // included: there it answers only bytes.
+    if (event.source !== null && (event.source as unknown) === globalThis && requestBytes(event.data) === null) return;
+    void handleOsmPbfMessage(event.data, (message) => scope.postMessage(message));
+  });
+}
