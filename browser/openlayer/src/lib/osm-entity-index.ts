@@ -41,9 +41,10 @@ export interface OsmEntityIndex {
   /** The position of the node with this identifier, or null when the index lacks it. */
   nodePosition(id: number): Position | null;
   nodePositionAt(at: number): Position;
-  /** The node identifiers of the way with this identifier, or null when the index lacks it. */
-  wayNodes(id: number): number[] | null;
-  wayNodesAt(at: number): number[];
+  /** The node identifiers of the way with this identifier, or null when the index lacks it; a
+   *  view into the index, to be read before more ways are added. */
+  wayNodes(id: number): Float64Array | null;
+  wayNodesAt(at: number): Float64Array;
   members(at: number): OsmMember[];
 }
 
@@ -156,7 +157,8 @@ export function createOsmEntityIndex(header: PbfHeaderBlock): OsmEntityIndex {
   append(memberStart, 0);
   const lists = { node: nodes, way: ways, relation: relations };
 
-  const wayRefs = (at: number) => Array.from(refs.data.subarray(refStart.data[at], refStart.data[at + 1]));
+  // A view into the column, valid until the next way is added.
+  const wayRefs = (at: number) => refs.data.subarray(refStart.data[at], refStart.data[at + 1]);
 
   return {
     header,

@@ -18,9 +18,10 @@ export type OsmFeature = Feature<Geometry, OsmProperties> & { id: number };
 const AREA_RELATIONS = new Set(["multipolygon", "boundary"]);
 const ROUTE_RELATIONS = new Set(["route", "multilinestring", "waterway"]);
 
-function chainOf(index: OsmEntityIndex, nodeIds: number[]): WayChain {
+function chainOf(index: OsmEntityIndex, nodeIds: Float64Array): WayChain {
   const chain: WayChain = { ids: [], positions: [] };
-  for (const id of nodeIds) {
+  for (let at = 0; at < nodeIds.length; at++) {
+    const id = nodeIds[at];
     const position = index.nodePosition(id);
     if (position === null) continue;
     chain.ids.push(id);
@@ -29,7 +30,7 @@ function chainOf(index: OsmEntityIndex, nodeIds: number[]): WayChain {
   return chain;
 }
 
-function wayGeometry(index: OsmEntityIndex, nodeIds: number[], tags: OsmTags): Geometry | null {
+function wayGeometry(index: OsmEntityIndex, nodeIds: Float64Array, tags: OsmTags): Geometry | null {
   const { ids, positions } = chainOf(index, nodeIds);
   if (positions.length < 2) return null;
   const closed = nodeIds[0] === nodeIds[nodeIds.length - 1] && ids[0] === ids[ids.length - 1];
