@@ -15,7 +15,9 @@ describe("handleOsmPbfMessage", () => {
   it("posts progress, then the reply, for an array buffer or any view of the bytes", async () => {
     const padded = new Uint8Array(bytes.length + 16);
     padded.set(bytes, 8);
-    for (const data of [bytes.slice().buffer, bytes, new DataView(padded.buffer, 8, bytes.length)]) {
+    const shared = new Uint8Array(new SharedArrayBuffer(bytes.length));
+    shared.set(bytes);
+    for (const data of [bytes.slice().buffer, bytes, new DataView(padded.buffer, 8, bytes.length), shared, shared.buffer]) {
       const posted = await exchange(data);
       expect(posted).toHaveLength(2);
       expect(posted[0]).toEqual({ type: "progress", processed: 1000, total: 1000 });

@@ -9,11 +9,14 @@ export interface OsmPbfProgress {
   total: number;
 }
 
-/** The request's bytes (an array buffer, or a view of one), or null. */
+/** The request's bytes (an array buffer, or a view of one), or null. Shared memory is copied
+ *  first: the browser's inflater takes no views of it. */
 function requestBytes(data: unknown): Uint8Array | null {
-  if (data instanceof ArrayBuffer || (typeof SharedArrayBuffer !== "undefined" && data instanceof SharedArrayBuffer)) return new Uint8Array(data);
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  return null;
+  let bytes: Uint8Array;
+  if (data instanceof ArrayBuffer || (typeof SharedArrayBuffer !== "undefined" && data instanceof SharedArrayBuffer)) bytes = new Uint8Array(data);
+  else if (ArrayBuffer.isView(data)) bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  else return null;
+  return bytes.buffer instanceof ArrayBuffer ? bytes : bytes.slice();
 }
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
