@@ -7,8 +7,9 @@ import type { OsmEntityIndex, OsmEntityKind, OsmTags } from "./osm-entity-index"
 import { MEMBER_NODE, MEMBER_WAY } from "./osm-pbf-messages";
 import { assembleRings, orient, polygonsOf, type WayChain } from "./osm-rings";
 
+/** `id` and `type` hold the entity's identifier and kind unless tags of those names replace them. */
 export interface OsmProperties {
-  id: number;
+  id: number | string;
   type: string;
   [tag: string]: string | number;
 }
