@@ -2,7 +2,8 @@
 // nodes, some thousand tagged ways and relations), converted by parseOsmPbf and, in the same
 // run, by `osmium export` to GeoJSON when osmium-tool is installed. Each runs in a process of
 // its own, so that its peak memory (maximum resident set) is its own; the conversion's own time
-// inside our process (without the runtime's start) is printed beside it.
+// inside our process (without the runtime's start) is printed beside it, and the installed
+// worker's time in headless Chromium (the browser's own inflater) when Chromium is installed.
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -60,6 +61,45 @@ interface Run {
 }
 
 const TIME = "/usr/bin/time";
+const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+const WORKER = fileURLToPath(new URL("../browser/openlayer/dist/osm-pbf.worker.js", import.meta.url));
+
+/** Median time from posting the bytes to the installed worker in headless Chromium to its reply. */
+async function chromiumWorkerMs(bytes: Uint8Array): Promise<number> {
+  // Loaded here only: the child processes that convert must not pay for it.
+  const { chromium } = await import("playwright-core");
+  const args = ["--disable-gpu", "--no-first-run"];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args });
+  try {
+    const page = await browser.newPage();
+    const times = await page.evaluate(
+      async ({ source, data, runs }) => {
+        const url = URL.createObjectURL(new Blob([source], { type: "text/javascript" }));
+        const file = new Uint8Array(data);
+        const times: number[] = [];
+        for (let run = 0; run < runs; run++) {
+          // A fresh worker each run, as the web GIS makes one per conversion.
+          const worker = new Worker(url);
+          const start = performance.now();
+          await new Promise<void>((resolve) => {
+            worker.onmessage = (event: MessageEvent<{ ok?: boolean }>) => {
+              if (event.data.ok !== undefined) resolve();
+            };
+            worker.postMessage(file.slice().buffer);
+          });
+          times.push(performance.now() - start);
+          worker.terminate();
+        }
+        return times;
+      },
+      { source: readFileSync(WORKER, "utf8"), data: Array.from(bytes), runs: RUNS },
+    );
+    return median(times);
+  } finally {
+    await browser.close();
+  }
+}
 
 /** Runs a command, timed from here, with its peak memory from /usr/bin/time when installed. */
 function measure(command: string, args: string[]): Run {
@@ -98,6 +138,12 @@ if (process.argv[2] === "--convert") {
   const ours = summarise(Array.from({ length: RUNS }, () => measure(process.execPath, [self, "--convert", file])));
   report("parseOsmPbf (process, median)", { ms: ours.ms, convertMs: ours.convertMs ?? "n/a", peakMiB: ours.peakMiB ?? "n/a" });
 
+  let browserMs: number | undefined;
+  if (existsSync(CHROMIUM) && existsSync(WORKER)) {
+    browserMs = await chromiumWorkerMs(bytes);
+    report("osm-pbf.worker.js in Chromium (median)", { ms: browserMs });
+  } else process.stdout.write(`osm-pbf.worker.js in Chromium: no Chromium at ${CHROMIUM} or no built worker, skipped\n`);
+
   const osmium = spawnSync("osmium", ["--version"]).status === 0;
   if (!osmium) {
     process.stdout.write("osmium export: osmium-tool is not installed, skipped\n");
@@ -108,6 +154,7 @@ if (process.argv[2] === "--convert") {
     report("ratio ours / osmium", {
       time: ours.ms / peer.ms,
       convertTime: ours.convertMs === undefined ? "n/a" : ours.convertMs / peer.ms,
+      chromiumWorker: browserMs === undefined ? "n/a" : browserMs / peer.ms,
       memory: ours.peakMiB && peer.peakMiB ? ours.peakMiB / peer.peakMiB : "n/a",
     });
   }
