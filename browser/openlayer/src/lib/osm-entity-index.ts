@@ -106,6 +106,29 @@ function addEntity(list: EntityList, id: number): void {
   append(ids, id);
 }
 
+/** Appends a block's identifiers at once, as addEntity would one by one. */
+function addEntities(list: EntityList, added: Float64Array): void {
+  const { ids } = list;
+  const start = ids.length;
+  reserve(ids, added.length);
+  ids.data.set(added, start);
+  ids.length += added.length;
+  if (list.ascending) {
+    let last = start > 0 ? ids.data[start - 1] : -Infinity;
+    for (let n = 0; n < added.length; n++) {
+      if (added[n] <= last) {
+        list.ascending = false;
+        // Mapped with the new identifiers included.
+        if (list.indexed) mapIds(list);
+        return;
+      }
+      last = added[n];
+    }
+  } else if (list.byId !== null) {
+    for (let n = 0; n < added.length; n++) list.byId.set(added[n], start + n);
+  }
+}
+
 function addTags(list: EntityList, keys: number[], vals: number[], strings: Int32Array): void {
   for (let k = 0; k < keys.length; k++) {
     append(list.tagPairs, strings[keys[k]]);
@@ -177,24 +200,35 @@ export function createOsmEntityIndex(header: PbfHeaderBlock): OsmEntityIndex {
     },
     addDenseNodes(block, dense, map) {
       const { granularity, latOffset, lonOffset } = block;
-      const { ids, keysVals } = dense;
-      const count = ids.length;
+      const { keysVals } = dense;
+      const count = dense.ids.length;
+      const first = lats.length;
+      addEntities(nodes, dense.ids);
       reserve(lats, count);
       reserve(lons, count);
-      reserve(nodes.tagStart, count);
+      for (let n = 0; n < count; n++) {
+        lats.data[first + n] = degrees(latOffset, granularity, dense.lats[n]);
+        lons.data[first + n] = degrees(lonOffset, granularity, dense.lons[n]);
+      }
+      lats.length += count;
+      lons.length += count;
+      const tagStart = nodes.tagStart;
+      reserve(tagStart, count);
+      // Each node's keys and values run until a 0; a block whose nodes all lack tags may omit the list.
+      if (keysVals.length === 0) {
+        tagStart.data.fill(nodes.tagPairs.length, tagStart.length, tagStart.length + count);
+        tagStart.length += count;
+        return;
+      }
       let kv = 0;
       for (let n = 0; n < count; n++) {
-        addEntity(nodes, ids[n]);
-        lats.data[lats.length++] = degrees(latOffset, granularity, dense.lats[n]);
-        lons.data[lons.length++] = degrees(lonOffset, granularity, dense.lons[n]);
-        // Each node's keys and values run until a 0; a block whose nodes all lack tags may omit the list.
         while (kv < keysVals.length && keysVals[kv] !== 0) {
           append(nodes.tagPairs, map[keysVals[kv]]);
           append(nodes.tagPairs, map[keysVals[kv + 1]]);
           kv += 2;
         }
         kv++;
-        nodes.tagStart.data[nodes.tagStart.length++] = nodes.tagPairs.length;
+        tagStart.data[tagStart.length++] = nodes.tagPairs.length;
       }
     },
     addNodes(block, list, map) {

@@ -20,9 +20,9 @@ export interface PbfHeaderBlock {
 
 export interface PbfDenseNodes {
   /** Delta-decoded identifiers and raw coordinates. */
-  ids: number[];
-  lats: number[];
-  lons: number[];
+  ids: Float64Array;
+  lats: Float64Array;
+  lons: Float64Array;
   /** Key and value string indexes of every node in turn, each node's list ended by 0. */
   keysVals: number[];
 }
@@ -125,10 +125,27 @@ function readStringTable(tag: number, strings: string[], pbf: PbfReader): void {
   if (tag === 1) strings.push(pbf.readString());
 }
 
+const NO_VALUES = new Float64Array(0);
+
+/** The running sums of delta-coded signed values, continuing those of `before`. A packed list
+ *  goes straight into a typed array sized by its byte length (every value takes a byte or more). */
+function readDenseDeltas(pbf: PbfReader, before: Float64Array): Float64Array {
+  const end = pbf.type === 2 ? pbf.readPackedEnd() : pbf.pos + 1;
+  const out = new Float64Array(before.length + end - pbf.pos);
+  out.set(before);
+  let count = before.length;
+  let value = count > 0 ? before[count - 1] : 0;
+  do {
+    value += pbf.readSVarint();
+    out[count++] = value;
+  } while (pbf.pos < end);
+  return out.subarray(0, count);
+}
+
 function readDenseNodes(tag: number, dense: PbfDenseNodes, pbf: PbfReader): void {
-  if (tag === 1) readDeltas(pbf, dense.ids);
-  else if (tag === 8) readDeltas(pbf, dense.lats);
-  else if (tag === 9) readDeltas(pbf, dense.lons);
+  if (tag === 1) dense.ids = readDenseDeltas(pbf, dense.ids);
+  else if (tag === 8) dense.lats = readDenseDeltas(pbf, dense.lats);
+  else if (tag === 9) dense.lons = readDenseDeltas(pbf, dense.lons);
   else if (tag === 10) readPacked(pbf, dense.keysVals);
 }
 
@@ -158,7 +175,7 @@ function readRelation(tag: number, relation: PbfRelation, pbf: PbfReader): void 
 
 function readGroup(tag: number, group: PbfPrimitiveGroup, pbf: PbfReader): void {
   if (tag === 1) group.nodes.push(pbf.readMessage(readNode, { id: 0, keys: [], vals: [], lat: 0, lon: 0 }));
-  else if (tag === 2) group.dense = pbf.readMessage(readDenseNodes, { ids: [], lats: [], lons: [], keysVals: [] });
+  else if (tag === 2) group.dense = pbf.readMessage(readDenseNodes, { ids: NO_VALUES, lats: NO_VALUES, lons: NO_VALUES, keysVals: [] });
   else if (tag === 3) group.ways.push(pbf.readMessage(readWay, { id: 0, keys: [], vals: [], refs: [] }));
   else if (tag === 4) group.relations.push(pbf.readMessage(readRelation, { id: 0, keys: [], vals: [], roles: [], memberIds: [], types: [] }));
 }
