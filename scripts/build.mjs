@@ -44,6 +44,7 @@ const WORKERS = [
   { entry: "browser/openlayer/src/harbolt/satellite/pass-worker.ts", out: "browser/openlayer/dist/pass-worker.js" },
   { entry: "browser/openlayer/src/harbolt/mission-assist/semantic/worker.ts", out: "browser/openlayer/dist/semanticStateWorker.js" },
   { entry: "browser/openlayer/src/netcdf/netcdf-remote.worker.ts", out: "browser/openlayer/dist/netcdf-remote.worker.js" },
+  { entry: "browser/openlayer/src/lib/osm-pbf.worker.ts", out: "browser/openlayer/dist/osm-pbf.worker.js" },
 ];
 
 // satellite.js loads its optional WebAssembly builds (Node-only top-level await) by dynamic

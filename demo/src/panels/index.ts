@@ -6,7 +6,8 @@ import { generatePanel } from "./generate-panel";
 import { labelLayoutPanel } from "./label-layout-panel";
 import { markerTreePanel } from "./marker-tree-panel";
 import { netcdfPanel } from "./netcdf-panel";
+import { osmPanel } from "./osm-panel";
 import { overlayPanel } from "./overlay-panel";
 import { satellitePanel } from "./satellite-panel";
 
-export const DEMO_PANELS: DemoPanel[] = [generatePanel, drawPanel, overlayPanel, markerTreePanel, labelLayoutPanel, satellitePanel, filesPanel, netcdfPanel];
+export const DEMO_PANELS: DemoPanel[] = [generatePanel, drawPanel, overlayPanel, markerTreePanel, labelLayoutPanel, satellitePanel, filesPanel, netcdfPanel, osmPanel];

@@ -1,0 +1,302 @@
+// The in-memory entity index: nodes, ways and relations in file order, their tags as pairs of
+// numbers into one string table shared by all blocks, and identifier indexes built on demand
+// for the look-ups of way nodes and relation members. Entities are kept in growable typed
+// columns: on a large extract, millions of untagged nodes cost a few numbers each.
+import {
+  type PbfDenseNodes,
+  type PbfHeaderBlock,
+  type PbfNode,
+  type PbfPrimitiveBlock,
+  type PbfRelation,
+  type PbfWay,
+} from "./osm-pbf-messages";
+
+export type OsmEntityKind = "node" | "way" | "relation";
+export type OsmTags = Record<string, string>;
+export type Position = [number, number];
+
+export interface OsmMember {
+  type: number;
+  id: number;
+  role: string;
+}
+
+export interface OsmEntityIndex {
+  readonly header: PbfHeaderBlock;
+  /** Maps a block's string table into the shared one; the answer translates the block's indexes. */
+  mapStringTable(strings: string[]): Int32Array;
+  addDenseNodes(block: PbfPrimitiveBlock, dense: PbfDenseNodes, strings: Int32Array): void;
+  addNodes(block: PbfPrimitiveBlock, nodes: PbfNode[], strings: Int32Array): void;
+  addWays(ways: PbfWay[], strings: Int32Array): void;
+  addRelations(relations: PbfRelation[], strings: Int32Array): void;
+  isNodeIndexBuilt(): boolean;
+  buildNodeIndex(): void;
+  isWayIndexBuilt(): boolean;
+  buildWayIndex(): void;
+  buildIndexes(): void;
+  count(kind: OsmEntityKind): number;
+  id(kind: OsmEntityKind, at: number): number;
+  /** The entity's tags, or null when it has none. */
+  tags(kind: OsmEntityKind, at: number): OsmTags | null;
+  /** The position of the node with this identifier, or null when the index lacks it. */
+  nodePosition(id: number): Position | null;
+  nodePositionAt(at: number): Position;
+  /** The node identifiers of the way with this identifier, or null when the index lacks it; a
+   *  view into the index, to be read before more ways are added. */
+  wayNodes(id: number): Float64Array | null;
+  wayNodesAt(at: number): Float64Array;
+  members(at: number): OsmMember[];
+}
+
+/** A growable typed array: `length` values in use at the start of `data`. */
+interface Column {
+  data: Float64Array;
+  length: number;
+}
+
+const column = (): Column => ({ data: new Float64Array(1024), length: 0 });
+
+/** Makes room for `extra` more values. */
+function reserve(target: Column, extra: number): void {
+  const needed = target.length + extra;
+  if (needed <= target.data.length) return;
+  const grown = new Float64Array(Math.max(needed, target.data.length * 2));
+  grown.set(target.data.subarray(0, target.length));
+  target.data = grown;
+}
+
+function append(target: Column, value: number): void {
+  if (target.length === target.data.length) reserve(target, 1);
+  target.data[target.length++] = value;
+}
+
+/** Entities of one kind: identifiers, and tag pairs of entity i at [tagStart[i], tagStart[i + 1]).
+ *  Files usually list each kind in ascending identifier order: then the identifier index is a
+ *  binary search over `ids`, and only a file out of order pays for a map. */
+interface EntityList {
+  ids: Column;
+  tagStart: Column;
+  tagPairs: Column;
+  ascending: boolean;
+  indexed: boolean;
+  byId: Map<number, number> | null;
+}
+
+function emptyList(): EntityList {
+  const list: EntityList = { ids: column(), tagStart: column(), tagPairs: column(), ascending: true, indexed: false, byId: null };
+  append(list.tagStart, 0);
+  return list;
+}
+
+function mapIds(list: EntityList): void {
+  const byId = new Map<number, number>();
+  // A repeated identifier resolves to its last entity, as a later version replaces an earlier one.
+  const { data, length } = list.ids;
+  for (let at = 0; at < length; at++) byId.set(data[at], at);
+  list.byId = byId;
+}
+
+function addEntity(list: EntityList, id: number): void {
+  const { ids } = list;
+  if (list.ascending && ids.length > 0 && id <= ids.data[ids.length - 1]) {
+    list.ascending = false;
+    if (list.indexed) mapIds(list);
+  }
+  list.byId?.set(id, ids.length);
+  append(ids, id);
+}
+
+/** Appends a block's identifiers at once, as addEntity would one by one. */
+function addEntities(list: EntityList, added: Float64Array): void {
+  const { ids } = list;
+  const start = ids.length;
+  reserve(ids, added.length);
+  ids.data.set(added, start);
+  ids.length += added.length;
+  if (list.ascending) {
+    let last = start > 0 ? ids.data[start - 1] : -Infinity;
+    for (let n = 0; n < added.length; n++) {
+      if (added[n] <= last) {
+        list.ascending = false;
+        // Mapped with the new identifiers included.
+        if (list.indexed) mapIds(list);
+        return;
+      }
+      last = added[n];
+    }
+  } else if (list.byId !== null) {
+    for (let n = 0; n < added.length; n++) list.byId.set(added[n], start + n);
+  }
+}
+
+function addTags(list: EntityList, keys: number[], vals: number[], strings: Int32Array): void {
+  for (let k = 0; k < keys.length; k++) {
+    append(list.tagPairs, strings[keys[k]]);
+    append(list.tagPairs, strings[vals[k]]);
+  }
+  append(list.tagStart, list.tagPairs.length);
+}
+
+function buildById(list: EntityList): void {
+  if (list.indexed) return;
+  list.indexed = true;
+  if (!list.ascending) mapIds(list);
+}
+
+/** The place of the entity with this identifier, or -1. */
+function find(list: EntityList, id: number): number {
+  if (!list.indexed) return -1;
+  if (list.byId !== null) return list.byId.get(id) ?? -1;
+  const ids = list.ids.data;
+  let low = 0;
+  let high = list.ids.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >>> 1;
+    const value = ids[middle];
+    if (value === id) return middle;
+    if (value < id) low = middle + 1;
+    else high = middle - 1;
+  }
+  return -1;
+}
+
+const degrees = (offset: number, granularity: number, raw: number) => (offset + granularity * raw) / 1e9;
+
+export function createOsmEntityIndex(header: PbfHeaderBlock): OsmEntityIndex {
+  const strings: string[] = [];
+  const stringIds = new Map<string, number>();
+  const nodes = emptyList();
+  const ways = emptyList();
+  const relations = emptyList();
+  const lons = column();
+  const lats = column();
+  const refStart = column();
+  const refs = column();
+  const memberStart = column();
+  const memberTypes = column();
+  const memberIds = column();
+  const memberRoles = column();
+  append(refStart, 0);
+  append(memberStart, 0);
+  const lists = { node: nodes, way: ways, relation: relations };
+
+  // A view into the column, valid until the next way is added.
+  const wayRefs = (at: number) => refs.data.subarray(refStart.data[at], refStart.data[at + 1]);
+
+  return {
+    header,
+    mapStringTable(table) {
+      const map = new Int32Array(table.length);
+      table.forEach((text, at) => {
+        let shared = stringIds.get(text);
+        if (shared === undefined) {
+          shared = strings.length;
+          strings.push(text);
+          stringIds.set(text, shared);
+        }
+        map[at] = shared;
+      });
+      return map;
+    },
+    addDenseNodes(block, dense, map) {
+      const { granularity, latOffset, lonOffset } = block;
+      const { keysVals } = dense;
+      const count = dense.ids.length;
+      const first = lats.length;
+      addEntities(nodes, dense.ids);
+      reserve(lats, count);
+      reserve(lons, count);
+      for (let n = 0; n < count; n++) {
+        lats.data[first + n] = degrees(latOffset, granularity, dense.lats[n]);
+        lons.data[first + n] = degrees(lonOffset, granularity, dense.lons[n]);
+      }
+      lats.length += count;
+      lons.length += count;
+      const tagStart = nodes.tagStart;
+      reserve(tagStart, count);
+      // Each node's keys and values run until a 0; a block whose nodes all lack tags may omit the list.
+      if (keysVals.length === 0) {
+        tagStart.data.fill(nodes.tagPairs.length, tagStart.length, tagStart.length + count);
+        tagStart.length += count;
+        return;
+      }
+      let kv = 0;
+      for (let n = 0; n < count; n++) {
+        while (kv < keysVals.length && keysVals[kv] !== 0) {
+          append(nodes.tagPairs, map[keysVals[kv]]);
+          append(nodes.tagPairs, map[keysVals[kv + 1]]);
+          kv += 2;
+        }
+        kv++;
+        tagStart.data[tagStart.length++] = nodes.tagPairs.length;
+      }
+    },
+    addNodes(block, list, map) {
+      const { granularity, latOffset, lonOffset } = block;
+      for (const node of list) {
+        addEntity(nodes, node.id);
+        append(lats, degrees(latOffset, granularity, node.lat));
+        append(lons, degrees(lonOffset, granularity, node.lon));
+        addTags(nodes, node.keys, node.vals, map);
+      }
+    },
+    addWays(list, map) {
+      for (const way of list) {
+        addEntity(ways, way.id);
+        addTags(ways, way.keys, way.vals, map);
+        for (const ref of way.refs) append(refs, ref);
+        append(refStart, refs.length);
+      }
+    },
+    addRelations(list, map) {
+      for (const relation of list) {
+        addEntity(relations, relation.id);
+        addTags(relations, relation.keys, relation.vals, map);
+        for (let m = 0; m < relation.memberIds.length; m++) {
+          append(memberIds, relation.memberIds[m]);
+          append(memberTypes, relation.types[m] ?? 0);
+          append(memberRoles, map[relation.roles[m]] ?? -1);
+        }
+        append(memberStart, memberIds.length);
+      }
+    },
+    isNodeIndexBuilt: () => nodes.indexed,
+    buildNodeIndex: () => buildById(nodes),
+    isWayIndexBuilt: () => ways.indexed,
+    buildWayIndex: () => buildById(ways),
+    buildIndexes() {
+      buildById(nodes);
+      buildById(ways);
+      buildById(relations);
+    },
+    count: (kind) => lists[kind].ids.length,
+    id: (kind, at) => lists[kind].ids.data[at],
+    tags(kind, at) {
+      const list = lists[kind];
+      const start = list.tagStart.data[at];
+      const end = list.tagStart.data[at + 1];
+      if (start === end) return null;
+      const pairs = list.tagPairs.data;
+      const tags: OsmTags = {};
+      for (let t = start; t < end; t += 2) tags[strings[pairs[t]] ?? ""] = strings[pairs[t + 1]] ?? "";
+      return tags;
+    },
+    nodePosition(id) {
+      const at = find(nodes, id);
+      return at < 0 ? null : [lons.data[at], lats.data[at]];
+    },
+    nodePositionAt: (at) => [lons.data[at], lats.data[at]],
+    wayNodes(id) {
+      const at = find(ways, id);
+      return at < 0 ? null : wayRefs(at);
+    },
+    wayNodesAt: wayRefs,
+    members(at) {
+      const list: OsmMember[] = [];
+      for (let m = memberStart.data[at]; m < memberStart.data[at + 1]; m++) {
+        list.push({ type: memberTypes.data[m], id: memberIds.data[m], role: strings[memberRoles.data[m]] ?? "" });
+      }
+      return list;
+    },
+  };
+}

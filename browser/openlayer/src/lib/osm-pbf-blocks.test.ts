@@ -1,0 +1,75 @@
+import { deflateSync } from "node:zlib";
+import { describe, expect, it } from "vitest";
+import { PbfWriter } from "pbf";
+import { parseOsmPbf } from "./osm-pbf";
+import { blob, concatBytes, frame, headerBlock, osmPbfFile, primitiveBlock } from "./fixtures/osm/pbf-writer";
+
+const MIB = 1024 * 1024;
+const header = () => frame(blob(headerBlock()), { type: "OSMHeader" });
+const someBlock = () => primitiveBlock({ nodes: [{ id: 1, lon: 1, lat: 2, tags: { name: "a" } }] });
+const failure = (bytes: Uint8Array) => parseOsmPbf(bytes).then(
+  () => "no failure",
+  (error: Error) => error.message,
+);
+
+/** A frame whose blob header says what `fields` write. */
+function frameWithHeader(fields: (pbf: PbfWriter) => void, blobBytes: Uint8Array): Uint8Array {
+  const pbf = new PbfWriter();
+  fields(pbf);
+  const headerBytes = pbf.finish();
+  const length = new Uint8Array(4);
+  new DataView(length.buffer).setUint32(0, headerBytes.length);
+  return concatBytes([length, headerBytes, blobBytes]);
+}
+
+describe("frame errors", () => {
+  const data = someBlock();
+  const lengthOnly = (value: number) => {
+    const bytes = new Uint8Array(4);
+    new DataView(bytes.buffer).setUint32(0, value);
+    return bytes;
+  };
+  it.each<[string, () => Uint8Array, string]>([
+    ["an empty file", () => new Uint8Array(0), "OSM PBF header block not found"],
+    ["a blob header length of 0", () => concatBytes([header(), lengthOnly(0)]), "Invalid PBF frame: header length is zero"],
+    ["a blob header over 64 KiB", () => concatBytes([header(), lengthOnly(65537)]), "Invalid PBF frame: header length exceeds 65536 bytes"],
+    ["a declared blob size of 0", () => concatBytes([header(), frameWithHeader((pbf) => pbf.writeStringField(1, "OSMData"), new Uint8Array(0))]), "Invalid PBF frame: blob size is zero"],
+    ["a declared blob size over 32 MiB", () => concatBytes([header(), frame(blob(data), { datasize: 32 * MIB + 1 })]), "Invalid PBF frame: blob size exceeds 33554432 bytes"],
+    ["a raw blob", () => osmPbfFile([{ nodes: [] }], { raw: true }), "Blob has no zlib data. Format is unsupported."],
+    ["a blob without a raw size", () => concatBytes([header(), frame(blob(data, { rawSize: null }))]), "Invalid PBF frame: raw size is zero"],
+    ["a raw size of 0", () => concatBytes([header(), frame(blob(data, { rawSize: 0 }))]), "Invalid PBF frame: raw size is zero"],
+    ["a raw size over 32 MiB", () => concatBytes([header(), frame(blob(data, { rawSize: 32 * MIB + 1 }))]), "Invalid PBF frame: raw size exceeds 33554432 bytes"],
+    ["a file ending inside the header length", () => concatBytes([header(), new Uint8Array([0, 0])]), "Invalid PBF frame: truncated header-length"],
+    ["a file ending inside the blob header", () => header().subarray(0, 8), "Invalid PBF frame: truncated header"],
+    ["a file ending inside the blob", () => header().subarray(0, header().length - 1), "Invalid PBF frame: truncated blob"],
+    ["less inflated data than declared", () => concatBytes([header(), frame(blob(data, { rawSize: data.length + 5 }))]), `Decompressed blob size ${data.length} does not match declared raw size ${data.length + 5}`],
+    ["more inflated data than declared", () => concatBytes([header(), frame(blob(data, { rawSize: data.length - 1 }))]), `Decompressed blob size ${data.length} does not match declared raw size ${data.length - 1}`],
+  ])("%s", async (_, bytes, message) => {
+    expect(await failure(bytes())).toBe(message);
+  });
+
+  it("passes the inflater's and the decoder's own failure texts on", async () => {
+    const notZlib = concatBytes([header(), frame(blob(data, { zlibData: new Uint8Array([1, 2, 3, 4, 5]) }))]);
+    expect(await failure(notZlib)).toMatch(/header check|invalid|incorrect/i);
+    // Wire type 7 exists in no protocol-buffer message.
+    const badMessage = new Uint8Array([0x7f, 1, 2, 3]);
+    expect(await failure(concatBytes([header(), frame(blob(badMessage))]))).toBe("Unimplemented type: 7");
+  });
+
+  it("stops inflating a blob once it passes its declared size", async () => {
+    // 48 MiB of zeros compress to some 48 KiB: a blob that claims 100 bytes is refused long before
+    // its data is inflated, and one that claims the format's limit fails at the limit.
+    const bomb = deflateSync(new Uint8Array(48 * MIB));
+    const small = await failure(concatBytes([header(), frame(blob(data, { zlibData: bomb, rawSize: 100 }))]));
+    const inflated = Number(/^Decompressed blob size (\d+) does not match declared raw size 100$/.exec(small)?.[1]);
+    expect(inflated).toBeGreaterThan(100);
+    expect(inflated).toBeLessThan(MIB);
+    const atLimit = await failure(concatBytes([header(), frame(blob(data, { zlibData: bomb, rawSize: 32 * MIB }))]));
+    expect(atLimit).toBe("Decompressed blob exceeds 33554432 bytes");
+  });
+
+  it("decodes the first blob as the header and every later one as data, whatever their types say", async () => {
+    const bytes = concatBytes([frame(blob(headerBlock()), { type: "OSMData" }), frame(blob(someBlock()), { type: "OSMHeader" })]);
+    expect((await parseOsmPbf(bytes)).counts).toMatchObject({ nodes: 1, points: 1 });
+  });
+});

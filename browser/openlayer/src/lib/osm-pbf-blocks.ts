@@ -1,0 +1,62 @@
+// The file's frames: a 4-byte big-endian header length, the blob header, then the blob. The
+// first blob is the header block and every later one a primitive block, whatever type its
+// header names; primitive blocks are inflated and decoded one at a time, as they are consumed.
+import { inflateBlob, MAX_BLOB_BYTES } from "./osm-pbf-inflate";
+import {
+  readBlob,
+  readBlobHeader,
+  readHeaderBlock,
+  readPrimitiveBlock,
+  type PbfHeaderBlock,
+  type PbfPrimitiveBlock,
+} from "./osm-pbf-messages";
+
+const MAX_HEADER_BYTES = 64 * 1024;
+
+export interface OsmPbfFile {
+  header: PbfHeaderBlock;
+  blocks: AsyncIterable<PbfPrimitiveBlock>;
+}
+
+/** The blob data of every frame in file order; a frame error ends the sequence with its text. */
+export function* readFrames(bytes: Uint8Array): Generator<Uint8Array> {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let at = 0;
+  while (at < bytes.length) {
+    if (bytes.length - at < 4) throw new Error("Invalid PBF frame: truncated header-length");
+    const headerLength = view.getUint32(at);
+    at += 4;
+    if (headerLength === 0) throw new Error("Invalid PBF frame: header length is zero");
+    if (headerLength > MAX_HEADER_BYTES) throw new Error(`Invalid PBF frame: header length exceeds ${MAX_HEADER_BYTES} bytes`);
+    if (bytes.length - at < headerLength) throw new Error("Invalid PBF frame: truncated header");
+    const { datasize } = readBlobHeader(bytes.subarray(at, at + headerLength));
+    at += headerLength;
+    if (datasize <= 0) throw new Error("Invalid PBF frame: blob size is zero");
+    if (datasize > MAX_BLOB_BYTES) throw new Error(`Invalid PBF frame: blob size exceeds ${MAX_BLOB_BYTES} bytes`);
+    if (bytes.length - at < datasize) throw new Error("Invalid PBF frame: truncated blob");
+    yield bytes.subarray(at, at + datasize);
+    at += datasize;
+  }
+}
+
+/** Checks a blob's declarations and inflates its data. */
+export async function blobData(blob: Uint8Array): Promise<Uint8Array> {
+  const { rawSize, zlibData } = readBlob(blob);
+  if (zlibData === null) throw new Error("Blob has no zlib data. Format is unsupported.");
+  if (rawSize <= 0) throw new Error("Invalid PBF frame: raw size is zero");
+  if (rawSize > MAX_BLOB_BYTES) throw new Error(`Invalid PBF frame: raw size exceeds ${MAX_BLOB_BYTES} bytes`);
+  return inflateBlob(zlibData, rawSize);
+}
+
+async function* primitiveBlocks(frames: Generator<Uint8Array>): AsyncGenerator<PbfPrimitiveBlock> {
+  for (const blob of frames) yield readPrimitiveBlock(await blobData(blob));
+}
+
+/** Reads the header block and gives the primitive blocks as a lazy sequence. */
+export async function readOsmPbfFile(bytes: Uint8Array): Promise<OsmPbfFile> {
+  const frames = readFrames(bytes);
+  const first = frames.next();
+  if (first.done) throw new Error("OSM PBF header block not found");
+  const header = readHeaderBlock(await blobData(first.value));
+  return { header, blocks: primitiveBlocks(frames) };
+}

@@ -1,0 +1,147 @@
+// OpenStreetMap PBF bytes to three GeoJSON layers: the entity index is built block by block,
+// then every tagged entity is converted and placed by its geometry, with bounds and counts.
+import type { FeatureCollection, Geometry } from "geojson";
+import { readOsmPbfFile } from "./osm-pbf-blocks";
+import { createOsmEntityIndex, type OsmEntityIndex, type OsmEntityKind, type OsmTags } from "./osm-entity-index";
+import { entityFeature, type OsmFeature, type OsmProperties } from "./osm-features";
+
+export const PROGRESS_INTERVAL = 50000;
+
+export type GeoBounds = [number, number, number, number];
+export type OsmLayer = "points" | "lines" | "polygons";
+
+export interface OsmPbfCounts {
+  nodes: number;
+  ways: number;
+  relations: number;
+  points: number;
+  lines: number;
+  polygons: number;
+  skipped: number;
+}
+
+export interface OsmPbfResult {
+  points: FeatureCollection<Geometry, OsmProperties>;
+  lines: FeatureCollection<Geometry, OsmProperties>;
+  polygons: FeatureCollection<Geometry, OsmProperties>;
+  bounds: GeoBounds | null;
+  counts: OsmPbfCounts;
+}
+
+export interface OsmPbfProgressCounts {
+  processed: number;
+  total: number;
+}
+
+export function hasTags(tags: OsmTags | null | undefined): tags is OsmTags {
+  if (!tags) return false;
+  for (const key in tags) if (Object.hasOwn(tags, key)) return true;
+  return false;
+}
+
+export function geometryBucket(geometry: Geometry | null | undefined): OsmLayer | null {
+  switch (geometry?.type) {
+    case "Point":
+    case "MultiPoint":
+      return "points";
+    case "LineString":
+    case "MultiLineString":
+      return "lines";
+    case "Polygon":
+    case "MultiPolygon":
+      return "polygons";
+    default:
+      return null;
+  }
+}
+
+function extendByCoordinates(bounds: number[], value: unknown): void {
+  if (!Array.isArray(value)) return;
+  const x = value[0];
+  const y = value[1];
+  if (typeof x === "number" && typeof y === "number") {
+    if (x < bounds[0]) bounds[0] = x;
+    if (y < bounds[1]) bounds[1] = y;
+    if (x > bounds[2]) bounds[2] = x;
+    if (y > bounds[3]) bounds[3] = y;
+    return;
+  }
+  for (let at = 0; at < value.length; at++) extendByCoordinates(bounds, value[at]);
+}
+
+/** Widens [west, south, east, north] in place by every position of the geometry. */
+export function extendBounds(bounds: number[], geometry: Geometry | null | undefined): void {
+  if (!geometry || geometry.type === "GeometryCollection") return;
+  extendByCoordinates(bounds, geometry.coordinates);
+}
+
+/** The entity index of a file's bytes. */
+export async function buildOsmFromPbf(bytes: Uint8Array): Promise<OsmEntityIndex> {
+  const file = await readOsmPbfFile(bytes);
+  const index = createOsmEntityIndex(file.header);
+  for await (const block of file.blocks) {
+    const strings = index.mapStringTable(block.strings);
+    for (const group of block.groups) {
+      if (group.dense !== null) index.addDenseNodes(block, group.dense, strings);
+      if (group.nodes.length > 0) index.addNodes(block, group.nodes, strings);
+      if (group.ways.length > 0) {
+        if (!index.isNodeIndexBuilt()) index.buildNodeIndex();
+        index.addWays(group.ways, strings);
+      }
+      if (group.relations.length > 0) {
+        if (!index.isWayIndexBuilt()) index.buildWayIndex();
+        index.addRelations(group.relations, strings);
+      }
+    }
+  }
+  index.buildIndexes();
+  return index;
+}
+
+const KINDS: OsmEntityKind[] = ["node", "way", "relation"];
+
+const collection = (features: OsmFeature[]): FeatureCollection<Geometry, OsmProperties> => ({ type: "FeatureCollection", features });
+
+/** Converts a file's bytes; `onProgress` hears every `PROGRESS_INTERVAL` entities and at the end. */
+export async function parseOsmPbf(bytes: Uint8Array, onProgress?: (progress: OsmPbfProgressCounts) => void): Promise<OsmPbfResult> {
+  const index = await buildOsmFromPbf(bytes);
+  const counts: OsmPbfCounts = {
+    nodes: index.count("node"),
+    ways: index.count("way"),
+    relations: index.count("relation"),
+    points: 0,
+    lines: 0,
+    polygons: 0,
+    skipped: 0,
+  };
+  const total = counts.nodes + counts.ways + counts.relations;
+  const layers: Record<OsmLayer, OsmFeature[]> = { points: [], lines: [], polygons: [] };
+  const bounds = [Infinity, Infinity, -Infinity, -Infinity];
+  let processed = 0;
+  for (const kind of KINDS) {
+    const count = index.count(kind);
+    for (let at = 0; at < count; at++) {
+      processed++;
+      if (onProgress && processed % PROGRESS_INTERVAL === 0) onProgress({ processed, total });
+      const tags = index.tags(kind, at);
+      if (!hasTags(tags)) continue;
+      const feature = entityFeature(index, kind, at, tags);
+      const layer = geometryBucket(feature?.geometry);
+      if (feature === null || layer === null) {
+        counts.skipped++;
+        continue;
+      }
+      layers[layer].push(feature);
+      counts[layer]++;
+      extendBounds(bounds, feature.geometry);
+    }
+  }
+  if (onProgress && total > 0 && total % PROGRESS_INTERVAL !== 0) onProgress({ processed, total });
+  return {
+    points: collection(layers.points),
+    lines: collection(layers.lines),
+    polygons: collection(layers.polygons),
+    bounds: Number.isFinite(bounds[0]) ? [bounds[0], bounds[1], bounds[2], bounds[3]] : null,
+    counts,
+  };
+}

@@ -1,0 +1,90 @@
+// Rings of area relations, assembled from member ways by joining their ends; a chain that
+// cannot be closed is left out. Outer rings run counter-clockwise and inner ones clockwise.
+import type { Position } from "./osm-entity-index";
+
+/** A member way's resolved vertices: node identifiers and their positions side by side. */
+export interface WayChain {
+  ids: number[];
+  positions: Position[];
+}
+
+export type Ring = Position[];
+
+/** Closed rings of at least four positions that the chains form when joined end to end. Each
+ *  ring starts from the first chain not used yet and goes on with the first unused chain that
+ *  shares its last node; chains are found by their end nodes, so large boundaries stay linear. */
+export function assembleRings(chains: WayChain[]): Ring[] {
+  const pool = chains.filter((chain) => chain.ids.length >= 2);
+  const used = new Uint8Array(pool.length);
+  const byEnd = new Map<number, number[]>();
+  const addEnd = (id: number, at: number) => {
+    const list = byEnd.get(id);
+    if (list === undefined) byEnd.set(id, [at]);
+    else list.push(at);
+  };
+  pool.forEach((chain, at) => {
+    addEnd(chain.ids[0], at);
+    addEnd(chain.ids[chain.ids.length - 1], at);
+  });
+  const unusedAt = (id: number) => byEnd.get(id)?.find((at) => used[at] === 0) ?? -1;
+
+  const rings: Ring[] = [];
+  for (let start = 0; start < pool.length; start++) {
+    if (used[start]) continue;
+    used[start] = 1;
+    const ids = [...pool[start].ids];
+    const positions = [...pool[start].positions];
+    while (ids[0] !== ids[ids.length - 1]) {
+      const end = ids[ids.length - 1];
+      const next = unusedAt(end);
+      if (next < 0) break;
+      used[next] = 1;
+      const chain = pool[next];
+      const forward = chain.ids[0] === end;
+      const addIds = forward ? chain.ids : [...chain.ids].reverse();
+      const addPositions = forward ? chain.positions : [...chain.positions].reverse();
+      for (let at = 1; at < addIds.length; at++) {
+        ids.push(addIds[at]);
+        positions.push(addPositions[at]);
+      }
+    }
+    if (ids[0] === ids[ids.length - 1] && positions.length >= 4) rings.push(positions);
+  }
+  return rings;
+}
+
+/** Twice the signed area (positive when counter-clockwise). */
+export function signedArea(ring: Ring): number {
+  let sum = 0;
+  for (let i = 0; i + 1 < ring.length; i++) sum += ring[i][0] * ring[i + 1][1] - ring[i + 1][0] * ring[i][1];
+  return sum;
+}
+
+export function orient(ring: Ring, counterClockwise: boolean): Ring {
+  return signedArea(ring) > 0 === counterClockwise ? ring : [...ring].reverse();
+}
+
+function contains(ring: Ring, [x, y]: Position): boolean {
+  let inside = false;
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+    const [xi, yi] = ring[i];
+    const [xj, yj] = ring[j];
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+}
+
+/** Polygons of the outer rings, each with the inner rings that lie in it (the smallest outer
+ *  that holds an inner ring takes it; an inner ring inside no outer one is left out). */
+export function polygonsOf(outers: Ring[], inners: Ring[]): Ring[][] {
+  const polygons = outers.map((ring) => [orient(ring, true)]);
+  const sizes = outers.map((ring) => Math.abs(signedArea(ring)));
+  for (const inner of inners) {
+    let best = -1;
+    outers.forEach((outer, at) => {
+      if (contains(outer, inner[0]) && (best < 0 || sizes[at] < sizes[best])) best = at;
+    });
+    if (best >= 0) polygons[best].push(orient(inner, false));
+  }
+  return polygons;
+}

@@ -1,0 +1,140 @@
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { deflateSync } from "node:zlib";
+import { blob, concatBytes, frame, headerBlock } from "../browser/openlayer/src/lib/fixtures/osm/pbf-writer";
+import { useBrowser } from "./harness";
+
+const session = useBrowser();
+const WORKER = "openlayer/dist/osm-pbf.worker.js";
+const FIXTURES = "/openlayer/src/lib/fixtures/osm";
+
+interface Message {
+  type?: string;
+  ok?: boolean;
+  processed?: number;
+  total?: number;
+  error?: string;
+  result?: { counts: Record<string, number>; bounds: number[] | null; points: { features: { id: number; properties: Record<string, unknown> }[] } };
+}
+
+/** Posts each fixture's bytes to one worker in turn, waiting for each reply; gives every message. */
+async function convertInTurn(page: Page, kind: "classic" | "module", files: string[]): Promise<Message[][]> {
+  return page.evaluate(
+    async ({ url, kind, files }) => {
+      const worker = new Worker(url, { type: kind });
+      const answers: Message[][] = [];
+      for (const file of files) {
+        const bytes = file === "" ? new ArrayBuffer(0) : await (await fetch(file)).arrayBuffer();
+        answers.push(
+          await new Promise<Message[]>((resolve, reject) => {
+            const messages: Message[] = [];
+            worker.onerror = (event) => reject(new Error(event.message));
+            worker.onmessage = (event: MessageEvent<Message>) => {
+              messages.push(event.data);
+              if (event.data.ok !== undefined) resolve(messages);
+            };
+            worker.postMessage(bytes, [bytes]);
+          }),
+        );
+      }
+      worker.terminate();
+      return answers;
+    },
+    { url: `/${WORKER}`, kind, files },
+  );
+}
+
+describe("osm-pbf.worker from dist/", () => {
+  it.each(["classic", "module"] as const)("converts a file as a %s worker, progress before the reply", async (kind) => {
+    const page = await session.open(WORKER);
+    const [messages] = await convertInTurn(page, kind, [`${FIXTURES}/features.osm.pbf`]);
+    expect(messages.map((message) => message.type ?? message.ok)).toEqual(["progress", true]);
+    expect(messages[0]).toEqual({ type: "progress", processed: 63, total: 63 });
+    const { result } = messages[1];
+    expect(result?.counts).toEqual({ nodes: 37, ways: 17, relations: 9, points: 5, lines: 7, polygons: 5, skipped: 3 });
+    expect(result?.bounds).toEqual([-179.9999999, -1e-7, 30.04, 50.47]);
+    expect(result?.points.features[0]).toMatchObject({ id: 1, properties: { name: "Corner Café" } });
+    expect(session.pageErrors).toEqual([]);
+    await page.close();
+  });
+
+  it("serves a second request after a failed one", async () => {
+    const page = await session.open(WORKER);
+    const [truncated, empty, progressFile] = await convertInTurn(page, "classic", [`${FIXTURES}/features-truncated.osm.pbf`, "", `${FIXTURES}/untagged-100001.osm.pbf`]);
+    expect(truncated).toEqual([{ ok: false, error: "Invalid PBF frame: truncated blob" }]);
+    expect(empty).toEqual([{ ok: false, error: "OSM PBF header block not found" }]);
+    expect(progressFile.map((message) => message.processed ?? message.ok)).toEqual([50000, 100000, 100001, true]);
+    await page.close();
+  });
+});
+
+describe("osm-pbf.worker loaded as a page script", () => {
+  it("answers the window's messages and leaves its own replies alone", async () => {
+    const page = await session.open(WORKER);
+    await page.addScriptTag({ url: `/${WORKER}` });
+    const messages = await page.evaluate(async (file) => {
+      const heard: Message[] = [];
+      window.addEventListener("message", (event: MessageEvent<Message>) => heard.push(event.data));
+      // The page posts the bytes to itself; the replies come back the same way.
+      const bytes = await (await fetch(file)).arrayBuffer();
+      window.postMessage(new Uint8Array(bytes));
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      return heard;
+    }, `${FIXTURES}/untagged-1000.osm.pbf`);
+    expect(messages.map((message) => message.type ?? message.ok ?? "request")).toEqual(["request", "progress", true]);
+    expect(session.pageErrors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe("osm-pbf.worker on a hostile blob", () => {
+  it("stops inflating once the data passes the declared size", async () => {
+    // 48 MiB of zeros in some 48 KiB of zlib data, declared as 100 bytes.
+    const bomb = deflateSync(new Uint8Array(48 * 1024 * 1024));
+    const bytes = concatBytes([frame(blob(headerBlock()), { type: "OSMHeader" }), frame(blob(new Uint8Array(1), { zlibData: bomb, rawSize: 100 }))]);
+    const page = await session.open(WORKER);
+    const reply = await page.evaluate(
+      ({ url, data }) =>
+        new Promise<Message>((resolve) => {
+          const worker = new Worker(url);
+          worker.onmessage = (event: MessageEvent<Message>) => resolve(event.data);
+          worker.postMessage(new Uint8Array(data));
+        }),
+      { url: `/${WORKER}`, data: Array.from(bytes) },
+    );
+    const inflated = Number(/^Decompressed blob size (\d+) does not match declared raw size 100$/.exec(reply.error ?? "")?.[1]);
+    expect(inflated).toBeGreaterThan(100);
+    expect(inflated).toBeLessThan(4 * 1024 * 1024);
+    await page.close();
+  });
+});
+
+describe("the demo's OpenStreetMap panel", () => {
+  it("converts the sample town, draws the three layers with their counts and shows a clicked feature's tags", async () => {
+    const page = await session.open("demo/");
+    await page.waitForFunction(() => (globalThis as { demoReady?: boolean }).demoReady === true);
+    await page.locator("summary", { hasText: "OpenStreetMap" }).click();
+    await page.locator("#osm-sample").click();
+    const status = page.locator("#osm-status");
+    await expect.poll(() => status.getAttribute("data-done")).toBe("true");
+    expect(await status.textContent()).toContain("3013 nodes, 715 ways and 4 relations");
+    expect(await page.locator("#osm-progress").evaluate((bar) => (bar as HTMLProgressElement).value)).toBe(1);
+    const counts = await page.locator("#osm-counts [data-layer]").evaluateAll((items) => items.map((item) => `${item.getAttribute("data-layer")} ${item.getAttribute("data-count")}`));
+    expect(counts).toEqual(["points 55", "lines 28", "polygons 688"]);
+
+    type PageGlobals = { map: { getPixelFromCoordinate(coordinate: number[]): number[] }; ol: { proj: { fromLonLat(position: number[]): number[] } } };
+    // The town's railway station, a tagged node north of the town limits.
+    const [x, y] = await page.evaluate(() => {
+      const { map, ol } = globalThis as unknown as PageGlobals;
+      return map.getPixelFromCoordinate(ol.proj.fromLonLat([30.621, 50.407666]));
+    });
+    const box = await page.locator("#map").boundingBox();
+    if (box === null) throw new Error("no map");
+    await page.mouse.click(box.x + x, box.y + y);
+    const tags = page.locator("#osm-tags");
+    await expect.poll(() => tags.textContent()).toContain("Town station");
+    expect(await tags.textContent()).toContain("railwaystation");
+    expect(session.pageErrors).toEqual([]);
+    await page.close();
+  });
+});
