@@ -39,6 +39,7 @@ const WORKERS = [
     entry: "browser/openlayer/src/harbolt/mission-assist/semantic/semanticStateWorker.ts",
     out: "browser/openlayer/dist/semanticStateWorker.js",
   },
+  { entry: "packages/processing/src/terrain-viewshed.worker.ts", out: "browser/openlayer/dist/terrain-viewshed.worker.js" },
 ];
 
 // satellite.js loads its optional WebAssembly builds (Node-only top-level await) by dynamic

@@ -1,0 +1,186 @@
+// Line-of-sight viewshed over an elevation grid: one exact ray per cell, sampled cell by cell from
+// the observer outward; the greatest slope along the ray decides. No earth curvature, no
+// refraction, one cell size for the whole grid.
+import type { GeoBounds } from "./geo-bounds";
+
+export const METERS_PER_DEGREE_LAT = 111320;
+
+export interface DemGrid {
+  width: number;
+  height: number;
+  /** Elevations in metres, row-major, north row first and west column first. */
+  values: ArrayLike<number>;
+  /** [west, south, east, north]; the outer cells' centres lie on the box. */
+  bbox: GeoBounds;
+}
+
+export interface ViewshedObserver {
+  lng: number;
+  lat: number;
+  heightMeters: number;
+}
+
+export interface ViewshedResult {
+  width: number;
+  height: number;
+  /** One byte per cell in the grid's order: 1 visible, 0 not. */
+  visible: Uint8Array;
+  bbox: GeoBounds;
+  observerGroundMeters: number;
+  visibleCells: number;
+}
+
+/** Rounds halfway values toward positive infinity (2.5 to 3, -2.5 to -2). */
+const roundHalfUp = (value: number) => Math.floor(value + 0.5);
+
+const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
+
+function checkedGrid(grid: DemGrid): DemGrid {
+  if (grid === null || typeof grid !== "object") throw new Error("The request has no elevation grid");
+  const { width, height, values, bbox } = grid;
+  if (!Number.isInteger(width) || width < 0 || !Number.isInteger(height) || height < 0) {
+    throw new Error("The grid's width and height must be whole numbers of cells");
+  }
+  if (values === null || typeof values !== "object" || typeof values.length !== "number") throw new Error("The grid has no values");
+  if (!Array.isArray(bbox) || bbox.length !== 4 || !bbox.every(Number.isFinite)) {
+    throw new Error("The grid's bbox must be four finite numbers [west, south, east, north]");
+  }
+  const [west, south, east, north] = bbox;
+  // The outer cells' centres lie on the box, so several cells on an axis need an extent there.
+  if (width > 1 && west === east) throw new Error("The grid's bbox has no east-west extent for its columns");
+  if (height > 1 && south === north) throw new Error("The grid's bbox has no north-south extent for its rows");
+  return grid;
+}
+
+function checkedObserver(observer: ViewshedObserver): ViewshedObserver {
+  if (observer === null || typeof observer !== "object") throw new Error("The request has no observer");
+  const { lng, lat, heightMeters } = observer;
+  if (![lng, lat, heightMeters].every((value) => typeof value === "number" && Number.isFinite(value))) {
+    throw new Error("The observer needs finite lng, lat and heightMeters");
+  }
+  return observer;
+}
+
+/** Index of the observer on one axis: rounded position, clamped; 0 on an axis of one cell. */
+function observerIndex(offset: number, extent: number, cells: number): number {
+  if (cells <= 1) return 0;
+  return clamp(roundHalfUp((offset / extent) * (cells - 1)), 0, cells - 1);
+}
+
+/** Marks every cell that a straight line of sight from the observer's eye reaches. */
+export function computeViewshed(grid: DemGrid, observer: ViewshedObserver, radiusMeters = 0): ViewshedResult {
+  const { width, height, values, bbox } = checkedGrid(grid);
+  const { lng, lat, heightMeters } = checkedObserver(observer);
+  const cells = width * height;
+  const visible = new Uint8Array(cells);
+  if (cells === 0) return { width, height, visible, bbox, observerGroundMeters: 0, visibleCells: 0 };
+
+  const [west, south, east, north] = bbox;
+  const oCol = observerIndex(lng - west, east - west, width);
+  const oRow = observerIndex(north - lat, north - south, height);
+  const observerCell = oRow * width + oCol;
+  const groundValue = observerCell < values.length ? values[observerCell] : NaN;
+  // A missing or non-finite elevation is no elevation, here and for every cell below.
+  const ground = Number.isFinite(groundValue) ? groundValue : 0;
+  const eye = ground + heightMeters;
+
+  const nsSize = ((north - south) / Math.max(height - 1, 1)) * METERS_PER_DEGREE_LAT;
+  const ewSize = ((east - west) / Math.max(width - 1, 1)) * METERS_PER_DEGREE_LAT * Math.cos((((north + south) / 2) * Math.PI) / 180);
+
+  // Elevation above the eye per cell; -Infinity for no elevation, so such a sample never raises
+  // the greatest slope and never blocks.
+  const above = new Float64Array(cells);
+  const known = Math.min(values.length, cells);
+  for (let i = 0; i < known; i++) {
+    const value = values[i];
+    above[i] = Number.isFinite(value) ? value - eye : -Infinity;
+  }
+  above.fill(-Infinity, known);
+
+  // Ground distance by absolute column and row offset, computed once for the whole grid.
+  const spanCols = Math.max(oCol, width - 1 - oCol) + 1;
+  const spanRows = Math.max(oRow, height - 1 - oRow) + 1;
+  const distance = new Float64Array(spanCols * spanRows);
+  for (let r = 0; r < spanRows; r++) {
+    const y = r * nsSize;
+    for (let c = 0; c < spanCols; c++) {
+      const x = c * ewSize;
+      const d = Math.sqrt(x * x + y * y);
+      // NaN where a distance is 0 or less: a division by it compares false, so such a sample is
+      // passed over and such a target stays hidden.
+      distance[r * spanCols + c] = d > 0 ? d : NaN;
+    }
+  }
+  const limit = radiusMeters > 0 ? radiusMeters : Infinity;
+
+  visible[observerCell] = 1;
+  let visibleCells = 1;
+  for (let row = 0; row < height; row++) {
+    const dRow = row - oRow;
+    const absRow = dRow < 0 ? -dRow : dRow;
+    for (let col = 0; col < width; col++) {
+      const dCol = col - oCol;
+      const absCol = dCol < 0 ? -dCol : dCol;
+      if (absCol === 0 && absRow === 0) continue;
+      const targetDistance = distance[absRow * spanCols + absCol];
+      if (!(targetDistance <= limit)) continue;
+      const targetAbove = above[row * width + col];
+      if (targetAbove === -Infinity) continue;
+      const targetSlope = targetAbove / targetDistance;
+      if (isVisibleAlongRay(above, distance, width, spanCols, oCol, oRow, dCol, dRow, targetSlope)) {
+        visible[row * width + col] = 1;
+        visibleCells++;
+      }
+    }
+  }
+  return { width, height, visible, bbox, observerGroundMeters: ground, visibleCells };
+}
+
+/**
+ * Walks the samples between observer and target. The minor axis is rounded exactly with an
+ * integer accumulator: row offset = floor((2 dRow s + steps) / (2 steps)), the halfway case going
+ * up. The walk stops at the first sample whose slope reaches the target's, since the target is
+ * hidden then whatever follows.
+ */
+function isVisibleAlongRay(
+  above: Float64Array,
+  distance: Float64Array,
+  width: number,
+  spanCols: number,
+  oCol: number,
+  oRow: number,
+  dCol: number,
+  dRow: number,
+  targetSlope: number,
+): boolean {
+  const absCol = dCol < 0 ? -dCol : dCol;
+  const absRow = dRow < 0 ? -dRow : dRow;
+  const colMajor = absCol >= absRow;
+  const steps = colMajor ? absCol : absRow;
+  const major = colMajor ? dCol : dRow;
+  const minor = colMajor ? dRow : dCol;
+  const majorSign = major < 0 ? -1 : 1;
+  const twoSteps = 2 * steps;
+  const minorStep = 2 * minor;
+  // Remainder of the accumulator, kept in 0 .. 2 steps - 1; q is the rounded minor offset.
+  let remainder = steps;
+  let q = 0;
+  for (let s = 1; s < steps; s++) {
+    remainder += minorStep;
+    if (remainder >= twoSteps) {
+      remainder -= twoSteps;
+      q++;
+    } else if (remainder < 0) {
+      remainder += twoSteps;
+      q--;
+    }
+    const majorOffset = majorSign * s;
+    const colOffset = colMajor ? majorOffset : q;
+    const rowOffset = colMajor ? q : majorOffset;
+    const sampleAbove = above[(oRow + rowOffset) * width + oCol + colOffset];
+    const absC = colOffset < 0 ? -colOffset : colOffset;
+    const absR = rowOffset < 0 ? -rowOffset : rowOffset;
+    if (sampleAbove / distance[absR * spanCols + absC] >= targetSlope) return false;
+  }
+  return true;
+}
