@@ -71,3 +71,23 @@ describe("terrain-viewshed.worker.js from dist/", () => {
     expect(outcome).toEqual({ errors: 1, seen: ["reply", { transferred: 1, detached: true }] });
   });
 });
+
+describe("the demo's Viewshed panel", () => {
+  it("draws the terrain, takes a click as the observer and reports the visible cells from the worker", async () => {
+    const page = await session.open("demo/");
+    await page.waitForFunction(() => (globalThis as { demoReady?: boolean }).demoReady === true);
+    await page.locator("summary", { hasText: "Viewshed" }).click();
+    await page.locator("#viewshed-eye").fill("10");
+    await page.locator("#viewshed-show").click();
+    await page.waitForFunction(() => document.getElementById("viewshed-status")?.textContent?.includes("loaded"));
+    const box = await page.locator("#map").boundingBox();
+    if (!box) throw new Error("no map");
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForFunction(() => document.getElementById("viewshed-status")?.dataset.visible !== undefined);
+    const visible = Number(await page.locator("#viewshed-status").getAttribute("data-visible"));
+    expect(visible).toBeGreaterThan(9);
+    expect(visible).toBeLessThan(201 * 201);
+    expect(await page.locator("#viewshed-status").textContent()).toMatch(/of 40401 cells visible .* eye 10 m above it, no radius; \d+ ms/);
+    expect(session.pageErrors).toEqual([]);
+  });
+});

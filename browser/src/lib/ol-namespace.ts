@@ -27,6 +27,7 @@ import VectorImageLayer from "ol/layer/VectorImage";
 import * as proj from "ol/proj";
 import * as sphere from "ol/sphere";
 import VectorSource from "ol/source/Vector";
+import ImageStatic from "ol/source/ImageStatic";
 import XYZ from "ol/source/XYZ";
 import CircleStyle from "ol/style/Circle";
 import Fill from "ol/style/Fill";
@@ -51,7 +52,7 @@ export const olNamespace = {
   layer: { Graticule, Image: ImageLayer, Tile: TileLayer, Vector: VectorLayer, VectorImage: VectorImageLayer },
   proj,
   sphere,
-  source: { Vector: VectorSource, XYZ },
+  source: { ImageStatic, Vector: VectorSource, XYZ },
   style: { Circle: CircleStyle, Fill, Icon, RegularShape, Stroke, Style, Text },
 };
 

@@ -6,5 +6,6 @@ import { labelLayoutPanel } from "./label-layout-panel";
 import { markerTreePanel } from "./marker-tree-panel";
 import { overlayPanel } from "./overlay-panel";
 import { satellitePanel } from "./satellite-panel";
+import { viewshedPanel } from "./viewshed-panel";
 
-export const DEMO_PANELS: DemoPanel[] = [generatePanel, drawPanel, overlayPanel, markerTreePanel, labelLayoutPanel, satellitePanel];
+export const DEMO_PANELS: DemoPanel[] = [generatePanel, drawPanel, overlayPanel, markerTreePanel, labelLayoutPanel, satellitePanel, viewshedPanel];

@@ -1,3 +1,6 @@
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { computeViewshed, METERS_PER_DEGREE_LAT, type DemGrid, type ViewshedObserver } from "./terrain-viewshed";
 import { handleViewshedMessage } from "./terrain-viewshed.worker";
@@ -242,5 +245,36 @@ describe("handleViewshedMessage", () => {
       error: "radiusMeters must be a number of metres",
     });
     for (const message of [null, 42, "dem"]) expect(() => handleViewshedMessage(message)).toThrow(TypeError);
+  });
+});
+
+describe("computeViewshed beside gdal_viewshed on rough terrain", () => {
+  const root = join(dirname(fileURLToPath(import.meta.url)), "../../..");
+  const reference = JSON.parse(readFileSync(join(root, "packages/processing/src/fixtures/gdal-viewshed.json"), "utf8")) as {
+    cases: { observer: ViewshedObserver; radiusMeters: number; agreement: number; gdalVisible: string }[];
+  };
+  const dem = JSON.parse(readFileSync(join(root, "demo/data/viewshed/dem.json"), "utf8")) as DemGrid & { cellMeters: number };
+  const bytes = readFileSync(join(root, "demo/data/viewshed/dem.bin"));
+  const values = new Int16Array(bytes.buffer, bytes.byteOffset, dem.width * dem.height);
+
+  it.each(reference.cases.map((entry, index) => [index, entry] as const))("agrees on at least 95%% of the cells within reach (case %i)", (_, entry) => {
+    const ours = computeViewshed({ ...dem, values }, entry.observer, entry.radiusMeters);
+    const gdal = Buffer.from(entry.gdalVisible, "base64");
+    const [west, south, east, north] = dem.bbox;
+    const col = Math.round(((entry.observer.lng - west) / (east - west)) * (dem.width - 1));
+    const row = Math.round(((north - entry.observer.lat) / (north - south)) * (dem.height - 1));
+    let agree = 0;
+    let examined = 0;
+    for (let i = 0; i < values.length; i++) {
+      const reach = Math.hypot((i % dem.width) - col, Math.floor(i / dem.width) - row) * dem.cellMeters;
+      if (entry.radiusMeters > 0 && reach > entry.radiusMeters) {
+        expect(ours.visible[i]).toBe(0);
+        continue;
+      }
+      examined++;
+      if (((gdal[i >> 3] >> (i & 7)) & 1) === ours.visible[i]) agree++;
+    }
+    expect(agree / examined).toBeGreaterThanOrEqual(0.95);
+    expect(agree / examined).toBeCloseTo(entry.agreement, 3);
   });
 });
