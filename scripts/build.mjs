@@ -3,6 +3,7 @@ import { build } from "esbuild";
 import { access, copyFile, mkdir } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildConversionTools } from "./build-conversion-tools.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const at = (...parts) => join(root, ...parts);
@@ -40,6 +41,7 @@ const WORKERS = [
     out: "browser/openlayer/dist/semanticStateWorker.js",
   },
   { entry: "packages/processing/src/terrain-viewshed.worker.ts", out: "browser/openlayer/dist/terrain-viewshed.worker.js" },
+  { entry: "packages/processing/src/conversion-tool.worker.ts", out: "browser/openlayer/dist/conversion-tool.worker.js" },
 ];
 
 // satellite.js loads its optional WebAssembly builds (Node-only top-level await) by dynamic
@@ -95,4 +97,5 @@ await Promise.all([
   ...PAGE_SCRIPTS.map(bundle),
   ...WORKERS.map(bundle),
   ...LIBRARY_COPIES.map(copy),
+  buildConversionTools(),
 ]);
