@@ -4,6 +4,7 @@ import { access, copyFile, mkdir } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildConversionTools } from "./build-conversion-tools.mjs";
+import { buildPyodide, OWN_DATAFRAME_STAND_IN } from "./build-pyodide.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const at = (...parts) => join(root, ...parts);
@@ -98,4 +99,6 @@ await Promise.all([
   ...WORKERS.map(bundle),
   ...LIBRARY_COPIES.map(copy),
   buildConversionTools(),
+  // The data-frame package setting keeps its default elsewhere; here our own package stands in.
+  buildPyodide({ dataFramePackage: process.env.PYTHON_DATAFRAME_PACKAGE ?? OWN_DATAFRAME_STAND_IN }),
 ]);
