@@ -5,7 +5,8 @@ import { generatePanel } from "./generate-panel";
 import { labelLayoutPanel } from "./label-layout-panel";
 import { markerTreePanel } from "./marker-tree-panel";
 import { overlayPanel } from "./overlay-panel";
+import { pythonToolsPanel } from "./python-tools-panel";
 import { satellitePanel } from "./satellite-panel";
 import { viewshedPanel } from "./viewshed-panel";
 
-export const DEMO_PANELS: DemoPanel[] = [generatePanel, drawPanel, overlayPanel, markerTreePanel, labelLayoutPanel, satellitePanel, viewshedPanel];
+export const DEMO_PANELS: DemoPanel[] = [generatePanel, drawPanel, overlayPanel, markerTreePanel, labelLayoutPanel, satellitePanel, viewshedPanel, pythonToolsPanel];
