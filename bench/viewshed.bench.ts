@@ -2,11 +2,13 @@
 // middle, with no radius and with a 50 km radius, beside Debian's gdal_viewshed on the same grid
 // (no curvature, same eye height; its time includes starting the tool and writing its file).
 import { execFileSync, spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { computeViewshed, METERS_PER_DEGREE_LAT, type DemGrid } from "../packages/processing/src/terrain-viewshed";
+// @ts-expect-error: a plain ES module script without type declarations
+import { writeEnviRaster } from "../scripts/envi-raster.mjs";
 import { median, report, timeRuns } from "./bench-util";
 
 const SIZE = 1001;
@@ -57,15 +59,11 @@ function gdalTime(): number | null {
   if (spawnSync("gdal_viewshed", ["--version"]).error) return null;
   const work = mkdtempSync(join(tmpdir(), "viewshed-bench-"));
   try {
-    writeFileSync(join(work, "dem.bin"), Buffer.from(values.buffer));
-    writeFileSync(
-      join(work, "dem.hdr"),
-      `ENVI\nsamples = ${SIZE}\nlines = ${SIZE}\nbands = 1\nheader offset = 0\nfile type = ENVI Standard\ndata type = 4\ninterleave = bsq\nbyte order = 0\n`,
-    );
+    const raw: string = writeEnviRaster(work, "dem", SIZE, SIZE, values);
     const tif = join(work, "dem.tif");
     // Cell centres 0 .. 30000 m on both axes, as ours; the observer on the middle one.
     const edge = String(SIZE * CELL - CELL / 2);
-    execFileSync("gdal_translate", ["-q", "-a_srs", "EPSG:32636", "-a_ullr", String(-CELL / 2), edge, edge, String(-CELL / 2), join(work, "dem.bin"), tif]);
+    execFileSync("gdal_translate", ["-q", "-a_srs", "EPSG:32636", "-a_ullr", String(-CELL / 2), edge, edge, String(-CELL / 2), raw, tif]);
     const middle = String(half * CELL);
     const once = () => {
       const start = performance.now();

@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { writeEnviRaster } from "../../../scripts/envi-raster.mjs";
 
 const gdal = (tool, args) => execFileSync(tool, args.map(String), { env: { ...process.env, GDAL_PAM_ENABLED: "NO" } });
 const here = dirname(fileURLToPath(import.meta.url));
@@ -59,14 +60,10 @@ writeFileSync(
 
 const work = mkdtempSync(join(tmpdir(), "viewshed-dem-"));
 try {
-  writeFileSync(join(work, "dem.bin"), Buffer.from(heights.buffer));
-  writeFileSync(
-    join(work, "dem.hdr"),
-    `ENVI\nsamples = ${SIZE}\nlines = ${SIZE}\nbands = 1\nheader offset = 0\nfile type = ENVI Standard\ndata type = 2\ninterleave = bsq\nbyte order = 0\n`,
-  );
+  const raw = writeEnviRaster(work, "dem", SIZE, SIZE, heights);
   const tif = join(work, "dem.tif");
   const [w, s, e, n] = imageExtent;
-  gdal("gdal_translate", ["-q", "-a_srs", "EPSG:4326", "-a_ullr", w, n, e, s, join(work, "dem.bin"), tif]);
+  gdal("gdal_translate", ["-q", "-a_srs", "EPSG:4326", "-a_ullr", w, n, e, s, raw, tif]);
   gdal("gdaldem", ["hillshade", "-q", "-s", "111120", "-z", "1.5", tif, join(work, "hillshade.tif")]);
   gdal("gdal_translate", ["-q", "-of", "PNG", join(work, "hillshade.tif"), join(here, "hillshade.png")]);
   writeFileSync(join(work, "ramp.txt"), "220 46 120 60\n320 140 170 80\n420 200 170 110\n520 160 120 90\n620 245 245 240\n");
