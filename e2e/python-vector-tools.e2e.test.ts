@@ -132,3 +132,32 @@ describe("python-vector-tools.worker.js from dist/pyodide/", () => {
     ]);
   });
 });
+
+describe("the demo's Python tools panel", () => {
+  it("loads the sample points through a conversion tool, starts Python with its phases and draws a tool's result", async () => {
+    const page = await session.open("demo/");
+    await page.waitForFunction(() => (globalThis as { demoReady?: boolean }).demoReady === true);
+    await page.locator("summary", { hasText: "Python tools" }).click();
+    await page.waitForFunction(() => (document.getElementById("conversion-input") as HTMLTextAreaElement).value.startsWith("name,lon,lat"));
+    await page.locator("#conversion-run").click();
+    await expect.poll(() => page.locator("#conversion-status").textContent()).toMatch(/^csv-to-geojson: 6 points are now the input layer/);
+    await page.locator("#python-start").click();
+    await page.waitForFunction(() => document.getElementById("python-status")?.dataset.ready === "true", undefined, { timeout: 60_000 });
+    expect((await page.locator("#python-phases li").allTextContents()).map((line) => line.replace(/^[\d.]+ s {2}/, ""))).toEqual([
+      "init posted",
+      "Downloading Python runtime",
+      "Loading plain-geometry",
+      "ready",
+    ]);
+    await page.locator("#python-tool").selectOption("centroids");
+    await page.locator("#python-run").click();
+    await expect.poll(() => page.locator("#python-status").getAttribute("data-features")).toBe("6");
+    expect(await page.locator("#python-status").textContent()).toMatch(/^Run 1: 6 features drawn in orange \(\d+ ms\)\. 6 centroids$/);
+    await page.locator("#conversion-tool").selectOption("normalize-newlines");
+    await page.locator("#conversion-input").fill("a\r\nb\rc");
+    await page.locator("#conversion-run").click();
+    await expect.poll(() => page.locator("#conversion-status").textContent()).toMatch(/^normalize-newlines \(\d+ ms\), console: lines: 3$/);
+    expect(await page.locator("#conversion-input").inputValue()).toBe("a\nb\nc");
+    expect(session.pageErrors).toEqual([]);
+  });
+});

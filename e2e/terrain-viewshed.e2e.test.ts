@@ -88,6 +88,8 @@ describe("the demo's Viewshed panel", () => {
     expect(visible).toBeGreaterThan(9);
     expect(visible).toBeLessThan(201 * 201);
     expect(await page.locator("#viewshed-status").textContent()).toMatch(/of 40401 cells visible .* eye 10 m above it, no radius; \d+ ms/);
+    await page.mouse.move(box.x + box.width / 2 + 20, box.y + box.height / 2 + 10);
+    await expect.poll(() => page.locator("#viewshed-elevation").textContent()).toMatch(/^Ground under the pointer: \d+\.\d m \(bilinear, column \d+\.\d\d, row \d+\.\d\d\)\.$/);
     expect(session.pageErrors).toEqual([]);
   });
 });

@@ -131,6 +131,24 @@ describe("the Python vector-tool worker's handling", () => {
   });
 });
 
+describe("a backend source without the entry function", () => {
+  it("answers the run with an error and releases a handle that is no function", async () => {
+    const replies: PythonWorkerReply[] = [];
+    let released = 0;
+    const runtime: PythonRuntime = {
+      loadPackage: async () => [],
+      runPython: () => undefined,
+      globals: { get: () => ({ destroy: () => released++ }) },
+    };
+    const handle = createPythonVectorTools({ post: (reply) => replies.push(reply), startRuntime: async () => runtime, loadPackage: async () => {}, packageName: "p" });
+    handle(init);
+    handle(run(4));
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(replies.at(-1)).toEqual({ type: "error", id: 4, message: "The backend source defines no run_vector_tool_json function" });
+    expect(released).toBe(1);
+  });
+});
+
 describe("index address and package names", () => {
   it.each([
     ["/openlayer/dist/pyodide", "http://127.0.0.1:8080/openlayer/dist/pyodide/"],

@@ -64,8 +64,11 @@ export function createPythonVectorTools({ post, startRuntime, loadPackage, packa
       if (readyPromise === null) throw new Error(NOT_INITIALISED);
       const runtime = await readyPromise;
       if (runtime === null) throw new Error(NOT_AVAILABLE);
-      const tool = runtime.globals.get("run_vector_tool_json") as PythonFunction | undefined;
-      if (typeof tool !== "function") throw new Error("The backend source defines no run_vector_tool_json");
+      const tool = runtime.globals.get("run_vector_tool_json") as PythonFunction | { destroy?: () => void } | undefined;
+      if (typeof tool !== "function") {
+        tool?.destroy?.();
+        throw new Error("The backend source defines no run_vector_tool_json function");
+      }
       let text: unknown;
       try {
         text = tool(JSON.stringify(request));

@@ -5,6 +5,7 @@ import type { Extent } from "ol/extent";
 import type ImageLayer from "ol/layer/Image";
 import type ImageStatic from "ol/source/ImageStatic";
 import type { GeoBounds } from "../../../packages/processing/src/geo-bounds";
+import { sampleGridBilinear } from "../../../packages/processing/src/raster-sampler";
 import type { ViewshedReply } from "../../../packages/processing/src/terrain-viewshed.worker";
 import { element, type DemoContext, type DemoPanel } from "../demo-context";
 
@@ -49,6 +50,7 @@ export const viewshedPanel: DemoPanel = {
     const eye = element("input", { id: "viewshed-eye", type: "number", min: "0", step: "0.5", value: "2", style: "width: 5em" });
     const radius = element("input", { id: "viewshed-radius", type: "number", min: "0", max: String(MAX_RADIUS_METERS), step: "500", value: "0", style: "width: 6em" });
     const status = element("div", { class: "hint", id: "viewshed-status" }, "Show the terrain, then click on it to place the observer.");
+    const readout = element("div", { class: "hint", id: "viewshed-elevation" }, "");
 
     let dem: (DemInfo & { values: Int16Array }) | null = null;
     let worker: Worker | null = null;
@@ -131,6 +133,18 @@ export const viewshedPanel: DemoPanel = {
       observerSource.addFeature(new ol.Feature(new ol.geom.Point(event.coordinate)));
       request();
     });
+    // The elevation under the pointer, sampled bilinearly between the four nearest cell centres.
+    map.on("pointermove", (event) => {
+      const open = body.closest("details")?.open ?? false;
+      if (!dem || !open) return;
+      const [lng, lat] = ol.proj.toLonLat(event.coordinate);
+      const [west, south, east, north] = dem.bbox;
+      const x = ((lng - west) / (east - west)) * (dem.width - 1);
+      const y = ((north - lat) / (north - south)) * (dem.height - 1);
+      const inside = x >= -0.5 && x <= dem.width - 0.5 && y >= -0.5 && y <= dem.height - 0.5;
+      const value = inside ? sampleGridBilinear(dem.values, dem.width, dem.height, x, y) : NaN;
+      readout.textContent = Number.isNaN(value) ? "" : `Ground under the pointer: ${value.toFixed(1)} m (bilinear, column ${x.toFixed(2)}, row ${y.toFixed(2)}).`;
+    });
     eye.addEventListener("change", request);
     radius.addEventListener("change", request);
 
@@ -143,6 +157,7 @@ export const viewshedPanel: DemoPanel = {
       ),
       element("div", { class: "row" }, show, element("label", {}, "Eye height (m) ", eye), element("label", {}, "Radius (m, 0 = none) ", radius)),
       status,
+      readout,
     );
   },
 };
