@@ -1,5 +1,5 @@
 // Terrain viewshed: a 1001 x 1001 grid of rough terrain at 30 m cells, the observer in the
-// middle, with no radius and with a 50 km radius, beside Debian's gdal_viewshed on the same grid
+// middle, with no radius, with a 50 km radius and from a high eye, beside Debian's gdal_viewshed on the same grid
 // (no curvature, same eye height; its time includes starting the tool and writing its file).
 import { execFileSync, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -43,19 +43,22 @@ const half = (SIZE - 1) / 2;
 const dem: DemGrid = { width: SIZE, height: SIZE, values, bbox: [30 - half * dLng, LAT - half * dLat, 30 + half * dLng, LAT + half * dLat] };
 const observer = { lng: 30, lat: LAT, heightMeters: EYE };
 
-const runs: [name: string, radius: number][] = [
-  ["viewshed 1001x1001, no radius", 0],
-  ["viewshed 1001x1001, 50 km radius", 50_000],
+// A high eye sees far more cells, so fewer rays stop early.
+const runs: [name: string, radius: number, eye: number][] = [
+  ["viewshed 1001x1001, no radius", 0, EYE],
+  ["viewshed 1001x1001, 50 km radius", 50_000, EYE],
+  ["viewshed 1001x1001, no radius, eye 300 m", 0, 300],
 ];
-const ours = new Map<number, number>();
-for (const [name, radius] of runs) {
+const ours: number[] = [];
+for (const [name, radius, eye] of runs) {
   let visibleCells = 0;
-  const times = timeRuns(() => (visibleCells = computeViewshed(dem, observer, radius).visibleCells), 5, 1);
-  ours.set(radius, median(times));
+  const times = timeRuns(() => (visibleCells = computeViewshed(dem, { ...observer, heightMeters: eye }, radius).visibleCells), 5, 1);
+  ours.push(median(times));
   report(name, { median_ms: median(times), visible_cells: visibleCells, cells_per_ms: (SIZE * SIZE) / median(times) });
 }
 
-function gdalTime(): number | null {
+/** Median time of gdal_viewshed on the same grid for each run; null without it. */
+function gdalTimes(): number[] | null {
   if (spawnSync("gdal_viewshed", ["--version"]).error) return null;
   const work = mkdtempSync(join(tmpdir(), "viewshed-bench-"));
   try {
@@ -65,21 +68,24 @@ function gdalTime(): number | null {
     const edge = String(SIZE * CELL - CELL / 2);
     execFileSync("gdal_translate", ["-q", "-a_srs", "EPSG:32636", "-a_ullr", String(-CELL / 2), edge, edge, String(-CELL / 2), raw, tif]);
     const middle = String(half * CELL);
-    const once = () => {
-      const start = performance.now();
-      execFileSync("gdal_viewshed", ["-q", "-cc", "0", "-ox", middle, "-oy", middle, "-oz", String(EYE), "-f", "GTiff", tif, join(work, "out.tif")]);
-      return performance.now() - start;
-    };
-    once();
-    return median(Array.from({ length: 5 }, once));
+    return runs.map(([, radius, eye]) => {
+      const distance = radius > 0 ? ["-md", String(radius)] : [];
+      const once = () => {
+        const start = performance.now();
+        execFileSync("gdal_viewshed", ["-q", "-cc", "0", "-ox", middle, "-oy", middle, "-oz", String(eye), ...distance, "-f", "GTiff", tif, join(work, "out.tif")]);
+        return performance.now() - start;
+      };
+      once();
+      return median(Array.from({ length: 5 }, once));
+    });
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
 }
 
-const gdal = gdalTime();
+const gdal = gdalTimes();
 if (gdal === null) {
-  process.stdout.write("gdal_viewshed not installed (Debian's gdal-bin): the comparison line is skipped\n");
+  process.stdout.write("gdal_viewshed not installed (Debian's gdal-bin): the comparison lines are skipped\n");
 } else {
-  report("gdal_viewshed 1001x1001, no radius", { median_ms: gdal, ours_over_gdal: (ours.get(0) ?? NaN) / gdal });
+  runs.forEach(([name], i) => report(name.replace("viewshed", "gdal_viewshed"), { median_ms: gdal[i], ours_over_gdal: ours[i] / gdal[i] }));
 }

@@ -138,9 +138,10 @@ export function computeViewshed(grid: DemGrid, observer: ViewshedObserver, radiu
 
 /**
  * Walks the samples between observer and target. The minor axis is rounded exactly with an
- * integer accumulator: row offset = floor((2 dRow s + steps) / (2 steps)), the halfway case going
- * up. The walk stops at the first sample whose slope reaches the target's, since the target is
- * hidden then whatever follows.
+ * integer accumulator: minor offset = floor((2 minor s + steps) / (2 steps)), the halfway case
+ * going up. Cell and distance indexes move by fixed strides, so a step costs two loads and one
+ * division. The walk stops at the first sample whose slope reaches the target's, since the
+ * target is hidden then whatever follows.
  */
 function isVisibleAlongRay(
   above: Float64Array,
@@ -157,30 +158,33 @@ function isVisibleAlongRay(
   const absRow = dRow < 0 ? -dRow : dRow;
   const colMajor = absCol >= absRow;
   const steps = colMajor ? absCol : absRow;
-  const major = colMajor ? dCol : dRow;
   const minor = colMajor ? dRow : dCol;
-  const majorSign = major < 0 ? -1 : 1;
+  const colSign = dCol < 0 ? -1 : 1;
+  const rowSign = dRow < 0 ? -1 : 1;
+  // Strides of the major and minor axis in the grid and in the distance table (by absolute offset).
+  const majorCell = colMajor ? colSign : rowSign * width;
+  const minorCell = colMajor ? rowSign * width : colSign;
+  const majorDistance = colMajor ? 1 : spanCols;
+  const minorDistance = colMajor ? spanCols : 1;
   const twoSteps = 2 * steps;
   const minorStep = 2 * minor;
-  // Remainder of the accumulator, kept in 0 .. 2 steps - 1; q is the rounded minor offset.
   let remainder = steps;
-  let q = 0;
+  let cell = oRow * width + oCol;
+  let at = 0;
   for (let s = 1; s < steps; s++) {
     remainder += minorStep;
     if (remainder >= twoSteps) {
       remainder -= twoSteps;
-      q++;
+      cell += minorCell;
+      at += minorDistance;
     } else if (remainder < 0) {
       remainder += twoSteps;
-      q--;
+      cell += minorCell;
+      at += minorDistance;
     }
-    const majorOffset = majorSign * s;
-    const colOffset = colMajor ? majorOffset : q;
-    const rowOffset = colMajor ? q : majorOffset;
-    const sampleAbove = above[(oRow + rowOffset) * width + oCol + colOffset];
-    const absC = colOffset < 0 ? -colOffset : colOffset;
-    const absR = rowOffset < 0 ? -rowOffset : rowOffset;
-    if (sampleAbove / distance[absR * spanCols + absC] >= targetSlope) return false;
+    cell += majorCell;
+    at += majorDistance;
+    if (above[cell] / distance[at] >= targetSlope) return false;
   }
   return true;
 }
