@@ -31,6 +31,9 @@ export interface ViewshedResult {
 }
 
 /** Rounds halfway values toward positive infinity (2.5 to 3, -2.5 to -2). */
+/** Samples next to the observer that a ray checks before it walks back from the target. */
+const NEAR_SAMPLES = 4;
+
 const roundHalfUp = (value: number) => Math.floor(value + 0.5);
 
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
@@ -137,11 +140,12 @@ export function computeViewshed(grid: DemGrid, observer: ViewshedObserver, radiu
 }
 
 /**
- * Walks the samples between observer and target. The minor axis is rounded exactly with an
- * integer accumulator: minor offset = floor((2 minor s + steps) / (2 steps)), the halfway case
- * going up. Cell and distance indexes move by fixed strides, so a step costs two loads and one
- * division. The walk stops at the first sample whose slope reaches the target's, since the
- * target is hidden then whatever follows.
+ * Whether no sample between observer and target reaches the target's slope. That is the same
+ * as the target's slope exceeding the greatest along the ray, in whatever order the samples are
+ * read, so the walk stops at the first one that reaches it. The minor axis is rounded exactly
+ * with an integer accumulator: minor offset = floor((2 minor s + steps) / (2 steps)), the
+ * halfway case going up; cell and distance indexes move by fixed strides, so a sample costs two
+ * loads and one division.
  */
 function isVisibleAlongRay(
   above: Float64Array,
@@ -168,23 +172,47 @@ function isVisibleAlongRay(
   const minorDistance = colMajor ? spanCols : 1;
   const twoSteps = 2 * steps;
   const minorStep = 2 * minor;
-  let remainder = steps;
-  let cell = oRow * width + oCol;
-  let at = 0;
-  for (let s = 1; s < steps; s++) {
-    remainder += minorStep;
-    if (remainder >= twoSteps) {
-      remainder -= twoSteps;
-      cell += minorCell;
-      at += minorDistance;
-    } else if (remainder < 0) {
-      remainder += twoSteps;
-      cell += minorCell;
-      at += minorDistance;
+  // The few samples next to the observer first (a low eye is mostly hidden there), then from
+  // the target back toward the observer (ground just in front of a target hides most others).
+  const near = Math.min(NEAR_SAMPLES, steps - 1);
+  let forward = steps;
+  let forwardCell = oRow * width + oCol;
+  let forwardAt = 0;
+  for (let s = 1; s <= near; s++) {
+    forward += minorStep;
+    if (forward >= twoSteps) {
+      forward -= twoSteps;
+      forwardCell += minorCell;
+      forwardAt += minorDistance;
+    } else if (forward < 0) {
+      forward += twoSteps;
+      forwardCell += minorCell;
+      forwardAt += minorDistance;
     }
-    cell += majorCell;
-    at += majorDistance;
+    forwardCell += majorCell;
+    forwardAt += majorDistance;
+    if (above[forwardCell] / distance[forwardAt] >= targetSlope) return false;
+  }
+  const last = steps - 1;
+  const minorOffset = Math.floor((minorStep * last + steps) / twoSteps);
+  let remainder = minorStep * last + steps - minorOffset * twoSteps;
+  const absMinor = minorOffset < 0 ? -minorOffset : minorOffset;
+  let cell = oRow * width + oCol + last * majorCell + absMinor * minorCell;
+  let at = last * majorDistance + absMinor * minorDistance;
+  for (let s = last; s > near; s--) {
     if (above[cell] / distance[at] >= targetSlope) return false;
+    remainder -= minorStep;
+    if (remainder < 0) {
+      remainder += twoSteps;
+      cell -= minorCell;
+      at -= minorDistance;
+    } else if (remainder >= twoSteps) {
+      remainder -= twoSteps;
+      cell -= minorCell;
+      at -= minorDistance;
+    }
+    cell -= majorCell;
+    at -= majorDistance;
   }
   return true;
 }
