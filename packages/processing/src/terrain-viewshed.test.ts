@@ -210,13 +210,19 @@ describe("computeViewshed", () => {
   });
 
   it("agrees cell for cell with the ray test written out literally on rough terrain", () => {
-    for (const [width, height, seed, col, row, eye, radius] of [
-      [23, 17, 1, 11, 8, 2, 0],
-      [31, 9, 7, 0, 0, 10, 0],
-      [19, 26, 3, 18, 25, 1.5, 1200],
-      [40, 40, 11, 13, 29, 30, 0],
+    // Width, height, seed, observer cell, eye, radius, every nth value no elevation, values kept.
+    for (const [width, height, seed, col, row, eye, radius, holes, kept] of [
+      [23, 17, 1, 11, 8, 2, 0, 0, 1],
+      [31, 9, 7, 0, 0, 10, 0, 0, 1],
+      [19, 26, 3, 18, 25, 1.5, 1200, 0, 1],
+      [40, 40, 11, 13, 29, 30, 0, 0, 1],
+      [37, 29, 5, 30, 3, 60, 0, 7, 1],
+      [25, 25, 9, 12, 12, 5, 900, 0, 0.8],
+      [64, 1, 2, 20, 0, 3, 0, 0, 1],
+      [1, 48, 4, 0, 47, 3, 0, 5, 1],
     ]) {
-      const dem = grid(width, height, roughTerrain(width, height, seed));
+      const terrain = roughTerrain(width, height, seed).map((value, i) => (holes > 0 && i % holes === 3 ? NaN : value));
+      const dem = grid(width, height, terrain.subarray(0, Math.round(width * height * kept)));
       const observer = at(dem, col, row, eye);
       const expected = literalViewshed(dem, observer, radius);
       const result = computeViewshed(dem, observer, radius);
@@ -257,7 +263,8 @@ describe("computeViewshed beside gdal_viewshed on rough terrain", () => {
   const bytes = readFileSync(join(root, "demo/data/viewshed/dem.bin"));
   const values = new Int16Array(bytes.buffer, bytes.byteOffset, dem.width * dem.height);
 
-  it.each(reference.cases.map((entry, index) => [index, entry] as const))("agrees on at least 95%% of the cells within reach (case %i)", (_, entry) => {
+  it.each(reference.cases.map((_, index) => index))("agrees on at least 95%% of the cells within reach (case %i)", (index) => {
+    const entry = reference.cases[index];
     const ours = computeViewshed({ ...dem, values }, entry.observer, entry.radiusMeters);
     const gdal = Buffer.from(entry.gdalVisible, "base64");
     const [west, south, east, north] = dem.bbox;
