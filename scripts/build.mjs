@@ -6,6 +6,8 @@ import { fileURLToPath } from "node:url";
 import { writeFavicon } from "./build-favicon.mjs";
 import { buildApp } from "./build-app.mjs";
 import { copyDemoSqlEngine } from "./build-demo-sql.mjs";
+import { buildConversionTools } from "./build-conversion-tools.mjs";
+import { buildPyodide, OWN_DATAFRAME_STAND_IN } from "./build-pyodide.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const at = (...parts) => join(root, ...parts);
@@ -45,6 +47,8 @@ const WORKERS = [
   { entry: "browser/openlayer/src/harbolt/mission-assist/semantic/worker.ts", out: "browser/openlayer/dist/semanticStateWorker.js" },
   { entry: "browser/openlayer/src/netcdf/netcdf-remote.worker.ts", out: "browser/openlayer/dist/netcdf-remote.worker.js" },
   { entry: "browser/openlayer/src/lib/osm-pbf.worker.ts", out: "browser/openlayer/dist/osm-pbf.worker.js" },
+  { entry: "packages/processing/src/terrain-viewshed.worker.ts", out: "browser/openlayer/dist/terrain-viewshed.worker.js" },
+  { entry: "packages/processing/src/conversion-tool.worker.ts", out: "browser/openlayer/dist/conversion-tool.worker.js" },
 ];
 
 // satellite.js loads its optional WebAssembly builds (Node-only top-level await) by dynamic
@@ -103,4 +107,7 @@ await Promise.all([
   writeFavicon(root),
   buildApp(),
   copyDemoSqlEngine(),
+  buildConversionTools(),
+  // The data-frame package setting keeps its default elsewhere; here our own package stands in.
+  buildPyodide({ dataFramePackage: process.env.PYTHON_DATAFRAME_PACKAGE ?? OWN_DATAFRAME_STAND_IN }),
 ]);

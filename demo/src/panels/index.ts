@@ -8,6 +8,8 @@ import { markerTreePanel } from "./marker-tree-panel";
 import { netcdfPanel } from "./netcdf-panel";
 import { osmPanel } from "./osm-panel";
 import { overlayPanel } from "./overlay-panel";
+import { pythonToolsPanel } from "./python-tools-panel";
 import { satellitePanel } from "./satellite-panel";
+import { viewshedPanel } from "./viewshed-panel";
 
-export const DEMO_PANELS: DemoPanel[] = [generatePanel, drawPanel, overlayPanel, markerTreePanel, labelLayoutPanel, satellitePanel, filesPanel, netcdfPanel, osmPanel];
+export const DEMO_PANELS: DemoPanel[] = [generatePanel, drawPanel, overlayPanel, markerTreePanel, labelLayoutPanel, satellitePanel, filesPanel, netcdfPanel, osmPanel, viewshedPanel, pythonToolsPanel];

@@ -1,0 +1,110 @@
+import { createHash } from "node:crypto";
+import { describe, expect, it } from "vitest";
+import { loadPackageStrictly, startVerifiedRuntime, type ClassicWorkerScope, type PythonRuntime } from "./verified-runtime";
+
+const INDEX = "http://127.0.0.1:9/py/";
+const text = (value: string) => new TextEncoder().encode(value);
+const sha = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
+
+function runtimeFiles(lockPackages: Record<string, unknown> = { "plain-geometry": { file_name: "plain.whl", depends: ["Dep_Thing"] }, "dep-thing": { file_name: "dep.whl" } }) {
+  return new Map<string, Uint8Array>([
+    ["pyodide-lock.json", text(JSON.stringify({ info: {}, packages: lockPackages }))],
+    ["pyodide.js", text("loader")],
+    ["pyodide.asm.js", text("module script")],
+    ["pyodide.asm.wasm", text("\0asm")],
+    ["python_stdlib.zip", text("stdlib")],
+    ["plain.whl", text("wheel")],
+    ["dep.whl", text("dependency wheel")],
+    ["unlisted.js", text("never pinned")],
+  ]);
+}
+
+const pinned = (files: Map<string, Uint8Array>, leaveOut: string[] = []) =>
+  Object.fromEntries([...files].filter(([name]) => name !== "unlisted.js" && !leaveOut.includes(name)).map(([name, bytes]) => [name, sha(bytes)]));
+
+/** A worker scope over the files; importing a script runs nothing but counts, and the loader's
+ *  import defines loadPyodide. */
+function fakeScope(files: Map<string, Uint8Array>) {
+  const downloads: string[] = [];
+  const imported: string[] = [];
+  const started: Record<string, unknown>[] = [];
+  const scope: ClassicWorkerScope = {
+    location: { href: `${INDEX}python-vector-tools.worker.js` },
+    fetch: (async (input: string) => {
+      downloads.push(input);
+      const bytes = files.get(input.slice(INDEX.length));
+      return bytes ? new Response(bytes.slice()) : new Response("missing", { status: 404 });
+    }) as typeof fetch,
+    importScripts: (...urls: string[]) => {
+      imported.push(...urls);
+      if (imported.length === 2) scope.loadPyodide = async (options) => (started.push(options), {} as PythonRuntime);
+    },
+  };
+  return { scope, downloads, imported, started };
+}
+
+describe("startVerifiedRuntime", () => {
+  it("downloads every file once, checks it, and starts the runtime from the verified copies alone", async () => {
+    const files = runtimeFiles();
+    const { scope, downloads, imported, started } = fakeScope(files);
+    await startVerifiedRuntime(scope, INDEX, pinned(files), "Plain_Geometry");
+    expect(downloads.map((url) => url.slice(INDEX.length)).sort()).toEqual(["dep.whl", "plain.whl", "pyodide-lock.json", "pyodide.asm.js", "pyodide.asm.wasm", "pyodide.js", "python_stdlib.zip"]);
+    expect(imported).toHaveLength(2);
+    expect(imported.every((url) => url.startsWith("blob:"))).toBe(true);
+    expect(started).toEqual([{ indexURL: INDEX, lockFileContents: new TextDecoder().decode(files.get("pyodide-lock.json")), packageBaseUrl: INDEX }]);
+
+    // From now on the runtime's downloads are answered from the verified copies only.
+    const wasm = await scope.fetch(`${INDEX}pyodide.asm.wasm`);
+    expect(wasm.headers.get("Content-Type")).toBe("application/wasm");
+    expect(new Uint8Array(await wasm.arrayBuffer())).toEqual(files.get("pyodide.asm.wasm"));
+    expect(await (await scope.fetch(new URL(`${INDEX}dep.whl`))).text()).toBe("dependency wheel");
+    await expect(scope.fetch(`${INDEX}unlisted.js`)).rejects.toThrow("Refused a download that was not verified");
+    await expect(scope.fetch("https://cdn.example/pyodide.js")).rejects.toThrow("Refused a download that was not verified");
+    expect(downloads).toHaveLength(7);
+    let refusal: unknown;
+    try {
+      scope.importScripts(`${INDEX}unlisted.js`);
+    } catch (failure) {
+      refusal = failure;
+    }
+    // A TypeError would make the loader fall back to import(), which loads unchecked.
+    expect(refusal).toBeInstanceOf(Error);
+    expect(refusal).not.toBeInstanceOf(TypeError);
+    expect(imported).toHaveLength(2);
+  });
+
+  it.each([
+    ["a changed file", (files: Map<string, Uint8Array>) => ({ files: new Map([...files, ["python_stdlib.zip", text("stdlib!")]]), digests: pinned(files) }), "python_stdlib.zip does not match its pinned digest"],
+    ["a file without a pinned digest", (files: Map<string, Uint8Array>) => ({ files, digests: pinned(files, ["dep.whl"]) }), "No digest is pinned for dep.whl"],
+    ["a missing file", (files: Map<string, Uint8Array>) => ({ files: new Map([...files].filter(([name]) => name !== "pyodide.js")), digests: pinned(files) }), "Downloading pyodide.js failed (HTTP 404)"],
+    ["a changed lock file", (files: Map<string, Uint8Array>) => ({ files: new Map([...files, ["pyodide-lock.json", text("{}")]]), digests: pinned(files) }), "pyodide-lock.json does not match its pinned digest"],
+  ])("fails closed on %s, running nothing", async (_, arrange, message) => {
+    const { files, digests } = arrange(runtimeFiles());
+    const { scope, imported, started } = fakeScope(files);
+    await expect(startVerifiedRuntime(scope, INDEX, digests, "plain-geometry")).rejects.toThrow(message);
+    expect(imported).toEqual([]);
+    expect(started).toEqual([]);
+  });
+
+  it("refuses a lock file entry that points outside the index address", async () => {
+    const files = runtimeFiles({ "plain-geometry": { file_name: "../elsewhere.whl" } });
+    const { scope } = fakeScope(files);
+    await expect(startVerifiedRuntime(scope, INDEX, { ...pinned(files), "../elsewhere.whl": "0".repeat(64) }, "plain-geometry")).rejects.toThrow("outside the runtime's index address");
+  });
+});
+
+describe("loadPackageStrictly", () => {
+  const runtime = (loadPackage: PythonRuntime["loadPackage"]): PythonRuntime => ({ loadPackage, runPython: () => undefined, globals: { get: () => undefined } });
+
+  it("passes when the package is among those loaded", async () => {
+    await expect(loadPackageStrictly(runtime(async () => [{ name: "plain_geometry" }]), "plain-geometry")).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ["reported errors", runtime(async (_, options) => (options.errorCallback?.("wheel is broken"), [{ name: "plain-geometry" }])), "Loading plain-geometry failed: wheel is broken"],
+    ["a package left out", runtime(async () => []), "Loading plain-geometry failed: the runtime did not load it"],
+    ["a thrown failure", runtime(async () => { throw new Error("No known package with name 'plain-geometry'"); }), "Loading plain-geometry failed: No known package"],
+  ])("fails on %s", async (_, subject, message) => {
+    await expect(loadPackageStrictly(subject, "plain-geometry")).rejects.toThrow(message);
+  });
+});

@@ -1,0 +1,45 @@
+// The conversion-tool worker: one request in, one copied reply out; requests overlap while a
+// tool waits, so replies may come out of order. It installs its handler wherever it loads.
+import { globalMessageScope } from "../../../browser/openlayer/src/harbolt/worker-scope";
+import { createToolPackage, type RunTool } from "./conversion-tools/tool-package";
+import { failureReply, isRecord, type FailureReply } from "./worker-reply";
+
+export type ConversionToolReply = { ok: true; result: unknown } | FailureReply;
+
+export interface ConversionToolContext {
+  runTool: RunTool;
+  /** Posts a reply; throws when the reply cannot be copied. */
+  post(reply: ConversionToolReply): void;
+}
+
+/** A message that is no record gets no reply; every other one exactly one. */
+export async function handleConversionToolMessage(data: unknown, { runTool, post }: ConversionToolContext): Promise<void> {
+  if (!isRecord(data)) return;
+  let reply: ConversionToolReply;
+  try {
+    const { tool, args, input } = data;
+    if (typeof tool !== "string") throw new TypeError("The request names no tool");
+    reply = { ok: true, result: await runTool(tool, { args, input }) };
+  } catch (failure) {
+    reply = failureReply(failure);
+  }
+  try {
+    post(reply);
+  } catch (failure) {
+    // A result that cannot be copied: the caller still gets an answer, the post's own error.
+    post(failureReply(failure));
+  }
+}
+
+const scope = globalMessageScope();
+if (scope !== null) {
+  // The compiled programs lie beside the worker script, as the build installs them.
+  const toolPackage = createToolPackage(async (name) => {
+    const response = await fetch(new URL(`conversion-tools/${name}.wasm`, (globalThis as { location?: { href: string } }).location?.href));
+    if (!response.ok) throw new Error(`The program ${name} could not be loaded (HTTP ${response.status})`);
+    return WebAssembly.compile(await response.arrayBuffer());
+  });
+  scope.addEventListener("message", (event) => {
+    void handleConversionToolMessage(event.data, { runTool: toolPackage.runTool, post: (reply) => scope.postMessage(reply) });
+  });
+}

@@ -1,0 +1,2 @@
+/** [west, south, east, north] in degrees. */
+export type GeoBounds = [number, number, number, number];

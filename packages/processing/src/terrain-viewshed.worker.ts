@@ -1,0 +1,23 @@
+// The terrain viewshed worker: one reply per request, in request order; the visible cells' buffer
+// is transferred. It installs its handler wherever it loads.
+import { globalMessageScope, installMessageHandler } from "../../../browser/openlayer/src/harbolt/worker-scope";
+import { computeViewshed, type DemGrid, type ViewshedObserver, type ViewshedResult } from "./terrain-viewshed";
+import { failureReply, isRecord, type FailureReply } from "./worker-reply";
+
+export type ViewshedReply = ({ ok: true } & ViewshedResult) | FailureReply;
+
+/** A message that is no record throws, so it surfaces as the worker's error event unanswered. */
+export function handleViewshedMessage(data: unknown): { reply: ViewshedReply; transfer: Transferable[] } {
+  if (!isRecord(data)) throw new TypeError("A viewshed request must be a record");
+  try {
+    const radius = data.radiusMeters ?? 0;
+    if (typeof radius !== "number") throw new TypeError("radiusMeters must be a number of metres");
+    const result = computeViewshed(data.dem as DemGrid, data.observer as ViewshedObserver, radius);
+    return { reply: { ok: true, ...result }, transfer: [result.visible.buffer] };
+  } catch (failure) {
+    return { reply: failureReply(failure), transfer: [] };
+  }
+}
+
+const scope = globalMessageScope();
+if (scope !== null) installMessageHandler(scope, handleViewshedMessage);
