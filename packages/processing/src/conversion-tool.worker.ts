@@ -1,6 +1,6 @@
 // The conversion-tool worker: one request in, one copied reply out; requests overlap while a
 // tool waits, so replies may come out of order. It installs its handler wherever it loads.
-import { globalMessageScope } from "../../../browser/openlayer/src/harbolt/worker-scope";
+import { globalMessageScope } from "../../../browser/openlayer/src/worker-scope";
 import { createToolPackage, type RunTool } from "./conversion-tools/tool-package";
 import { failureReply, isRecord, type FailureReply } from "./worker-reply";
 

@@ -1,6 +1,6 @@
 // The terrain viewshed worker: one reply per request, in request order; the visible cells' buffer
 // is transferred. It installs its handler wherever it loads.
-import { globalMessageScope, installMessageHandler } from "../../../browser/openlayer/src/harbolt/worker-scope";
+import { globalMessageScope, installMessageHandler } from "../../../browser/openlayer/src/worker-scope";
 import { computeViewshed, type DemGrid, type ViewshedObserver, type ViewshedResult } from "./terrain-viewshed";
 import { failureReply, isRecord, type FailureReply } from "./worker-reply";
 

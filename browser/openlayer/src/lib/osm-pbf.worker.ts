@@ -1,6 +1,6 @@
 // The OpenStreetMap PBF worker: the file's bytes in; progress messages, then one copied reply.
 // It installs its handler as soon as it loads, wherever that is.
-import { globalMessageScope } from "../harbolt/worker-scope";
+import { globalMessageScope } from "../worker-scope";
 import { parseOsmPbf } from "./osm-pbf";
 
 export interface OsmPbfProgress {

@@ -1,6 +1,6 @@
 // The NetCDF remote worker: every message goes to the reader's dispatch; replies are posted with
 // the grid buffers that the dispatch hands over.
-import { globalMessageScope } from "../harbolt/worker-scope";
+import { globalMessageScope } from "../worker-scope";
 import { createNetcdfRemoteWorker } from "./remote-worker";
 
 const scope = globalMessageScope();
