@@ -3,6 +3,7 @@ import { build } from "esbuild";
 import { access, copyFile, mkdir } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildGlobe } from "./build-globe.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const at = (...parts) => join(root, ...parts);
@@ -94,4 +95,5 @@ await Promise.all([
   ...PAGE_SCRIPTS.map(bundle),
   ...WORKERS.map(bundle),
   ...LIBRARY_COPIES.map(copy),
+  buildGlobe(),
 ]);
