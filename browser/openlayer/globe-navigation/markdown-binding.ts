@@ -22,6 +22,8 @@ export function isMarkupDocument(text: string): boolean {
 /** The markup that `markdown` shows for a bound text, sanitised. */
 export function renderMarkdownMarkup(value: unknown): string {
   const text = typeof value === "string" ? value : value === undefined || value === null ? "" : String(value);
+  // Where the sanitiser cannot work it hands its input back unchanged: show the text as text.
+  if (!DOMPurify.isSupported) return markdownRenderer.utils.escapeHtml(text);
   const markup = isMarkupDocument(text) ? text : markdownRenderer.render(text);
   return DOMPurify.sanitize(markup);
 }
