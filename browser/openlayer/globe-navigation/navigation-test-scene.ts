@@ -68,6 +68,8 @@ export function createTestScene(width = 800, height = 600): TestScene {
   };
   const camera = new Camera(sceneState as never);
   sceneState.camera = camera;
+  // As the library's camera controller does in 3D: horizontal turns go about the earth's axis.
+  camera.constrainedAxis = Cartesian3.UNIT_Z;
   const scene = sceneState as unknown as TestScene["scene"];
   const container = document.createElement("div");
   document.body.append(container);

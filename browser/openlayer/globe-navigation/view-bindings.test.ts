@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 // jsdom, because the sanitiser needs a full DOM to work on.
-import { JSDOM } from "jsdom";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 
 // A recogniser that records its handlers, so that a test can raise the gestures it recognises.
@@ -64,7 +63,7 @@ describe("loadView", () => {
   });
 
   it("parses the markup with the container's own document", () => {
-    const other = new JSDOM("").window.document;
+    const other = document.implementation.createHTMLDocument("another page");
     const container = other.createElement("div");
     const nodes = loadView("<span>there</span>", container, {});
     expect(nodes[0].ownerDocument).toBe(other);
