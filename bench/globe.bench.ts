@@ -47,7 +47,7 @@ try {
         return (performance.now() - start) / RAISES;
       };
       const perFrame = () => {
-        viewer.render();
+        for (let i = 0; i < 10; i++) viewer.render();
         const start = performance.now();
         for (let i = 0; i < FRAMES; i++) viewer.render();
         return (performance.now() - start) / FRAMES;
