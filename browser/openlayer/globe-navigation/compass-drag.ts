@@ -93,13 +93,25 @@ export function orbitStep(viewModel: NavigationViewModel, now: number): void {
   viewModel.orbitLastTimestamp = now;
 }
 
-function endOrbitHandlers(viewModel: NavigationViewModel): void {
-  const document = viewModel.dragDocument;
-  if (viewModel.orbitMouseMoveFunction) document?.removeEventListener("pointermove", viewModel.orbitMouseMoveFunction, false);
-  if (viewModel.orbitMouseUpFunction) {
-    document?.removeEventListener("pointerup", viewModel.orbitMouseUpFunction, false);
-    document?.removeEventListener("pointercancel", viewModel.orbitMouseUpFunction, false);
+type PointerHandler = (event: PointerEvent) => void;
+
+/** A drag follows the pointer over the whole page; a cancelled touch ends it like a release. */
+function addPageHandlers(document: Document, move: PointerHandler, release: () => void): void {
+  document.addEventListener("pointermove", move, false);
+  document.addEventListener("pointerup", release, false);
+  document.addEventListener("pointercancel", release, false);
+}
+
+function removePageHandlers(document: Document | undefined, move: PointerHandler | undefined, release: (() => void) | undefined): void {
+  if (move) document?.removeEventListener("pointermove", move, false);
+  if (release) {
+    document?.removeEventListener("pointerup", release, false);
+    document?.removeEventListener("pointercancel", release, false);
   }
+}
+
+function endOrbitHandlers(viewModel: NavigationViewModel): void {
+  removePageHandlers(viewModel.dragDocument, viewModel.orbitMouseMoveFunction, viewModel.orbitMouseUpFunction);
   if (viewModel.orbitTickFunction) viewModel.terria.clock.onTick.removeEventListener(viewModel.orbitTickFunction);
   viewModel.orbitMouseMoveFunction = undefined;
   viewModel.orbitMouseUpFunction = undefined;
@@ -107,12 +119,7 @@ function endOrbitHandlers(viewModel: NavigationViewModel): void {
 }
 
 function endRotateHandlers(viewModel: NavigationViewModel): void {
-  const document = viewModel.dragDocument;
-  if (viewModel.rotateMouseMoveFunction) document?.removeEventListener("pointermove", viewModel.rotateMouseMoveFunction, false);
-  if (viewModel.rotateMouseUpFunction) {
-    document?.removeEventListener("pointerup", viewModel.rotateMouseUpFunction, false);
-    document?.removeEventListener("pointercancel", viewModel.rotateMouseUpFunction, false);
-  }
+  removePageHandlers(viewModel.dragDocument, viewModel.rotateMouseMoveFunction, viewModel.rotateMouseUpFunction);
   viewModel.rotateMouseMoveFunction = undefined;
   viewModel.rotateMouseUpFunction = undefined;
 }
@@ -158,9 +165,7 @@ export function orbit(viewModel: NavigationViewModel, compassElement: Element, c
     viewModel.isOrbiting = false;
     endOrbitHandlers(viewModel);
   };
-  document.addEventListener("pointermove", viewModel.orbitMouseMoveFunction, false);
-  document.addEventListener("pointerup", viewModel.orbitMouseUpFunction, false);
-  document.addEventListener("pointercancel", viewModel.orbitMouseUpFunction, false);
+  addPageHandlers(document, viewModel.orbitMouseMoveFunction, viewModel.orbitMouseUpFunction);
   viewModel.terria.clock.onTick.addEventListener(viewModel.orbitTickFunction);
   updateAngleAndOpacity(viewModel, cursor, compassElement.getBoundingClientRect().width);
 }
@@ -202,7 +207,5 @@ export function rotate(viewModel: NavigationViewModel, compassElement: Element, 
     viewModel.isRotating = false;
     endRotateHandlers(viewModel);
   };
-  document.addEventListener("pointermove", viewModel.rotateMouseMoveFunction, false);
-  document.addEventListener("pointerup", viewModel.rotateMouseUpFunction, false);
-  document.addEventListener("pointercancel", viewModel.rotateMouseUpFunction, false);
+  addPageHandlers(document, viewModel.rotateMouseMoveFunction, viewModel.rotateMouseUpFunction);
 }
