@@ -3,6 +3,7 @@
 import {
   buildModuleUrl,
   CallbackPositionProperty,
+  Cartesian2,
   Cartesian3,
   Color,
   ImageryLayer,
@@ -54,8 +55,8 @@ const aircraft = viewer.entities.add({
     );
   }, false),
   point: { pixelSize: 12, color: Color.ORANGE, outlineColor: Color.BLACK, outlineWidth: 2 },
-  label: { text: "Aircraft", font: "13px sans-serif", pixelOffset: { x: 0, y: -20 } as never, fillColor: Color.WHITE },
-  viewFrom: new Cartesian3(0, -60_000, 40_000) as never,
+  label: { text: "Aircraft", font: "13px sans-serif", pixelOffset: new Cartesian2(0, -20), fillColor: Color.WHITE },
+  viewFrom: new Cartesian3(0, -60_000, 40_000),
 });
 
 // The host object that the web GIS builds around its globe view.
