@@ -215,3 +215,43 @@ describe("a tracked entity", SLOW, () => {
     expect(session.pageErrors).toEqual([]);
   });
 });
+
+describe("touch", SLOW, () => {
+  it("flies north-up on a double-tap and turns the view with a drag on the ring", async () => {
+    const context = await session.browser.newContext({ viewport: { width: 760, height: 480 }, hasTouch: true });
+    const touchPage = await context.newPage();
+    touchPage.on("pageerror", (error) => session.pageErrors.push(error.message));
+    await touchPage.goto(`${session.url}/demo/globe.html`);
+    await touchPage.waitForFunction(() => (globalThis as { globeDemoReady?: boolean }).globeDemoReady === true, undefined, { timeout: 30_000 });
+    const heading = () => touchPage.evaluate(() => (globalThis as unknown as { globeDemo: { viewer: import("cesium").Viewer } }).globeDemo.viewer.camera.heading);
+    const box = await touchPage.locator(".compass").boundingBox();
+    if (!box) throw new Error("no compass on the page");
+    const [cx, cy, r] = [box.x + box.width / 2, box.y + box.height / 2, (0.8 * box.width) / 2];
+
+    const touch = await context.newCDPSession(touchPage);
+    await touchPage.evaluate(() => {
+      (globalThis as unknown as { globeDemo: { viewer: import("cesium").Viewer } }).globeDemo.viewer.camera.setView({ orientation: { heading: 1.5, pitch: -1.2, roll: 0 } });
+    });
+    // Two taps 120 ms apart by their own time stamps, however slowly the loaded renderer takes them.
+    const t0 = Date.now() / 1000;
+    for (const [type, dt] of [["touchStart", 0], ["touchEnd", 0.04], ["touchStart", 0.12], ["touchEnd", 0.16]] as const) {
+      await touch.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchStart" ? [{ x: cx, y: cy, id: 2 }] : [], timestamp: t0 + dt });
+    }
+    await touchPage.waitForFunction(
+      () => Math.abs(Math.sin((globalThis as unknown as { globeDemo: { viewer: import("cesium").Viewer } }).globeDemo.viewer.camera.heading)) < 0.005,
+      undefined,
+      { timeout: 20_000 },
+    );
+
+    const at = (angle: number) => [{ x: cx + r * Math.cos(angle), y: cy - r * Math.sin(angle), id: 1 }];
+    const start = await heading();
+    await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(Math.PI / 2) });
+    for (let step = 1; step <= 8; step++) {
+      await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(Math.PI / 2 + (step / 8) * (Math.PI / 2)) });
+    }
+    await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    expect(angleBetween(await heading(), start + Math.PI / 2)).toBeLessThan(0.05);
+    await context.close();
+    expect(session.pageErrors).toEqual([]);
+  });
+});
