@@ -10,6 +10,7 @@ import { viewBindingKit } from "./view-binding-kit";
 export const distances: readonly number[] = Array.from({ length: 8 }, (_, power) => [1, 2, 3, 5].map((step) => step * 10 ** power)).flat();
 export const maxBarWidth = 100;
 export const LEGEND_UPDATE_INTERVAL_MS = 250;
+const MIN_PIXEL_METRES = 0.001;
 
 const geodesic = new EllipsoidGeodesic();
 const leftPixel = new Cartesian2();
@@ -124,15 +125,12 @@ export function updateDistanceLegend(viewModel: DistanceLegendViewModel, scene: 
     clearLegend(viewModel);
     return;
   }
+  // Points a millimetre apart or less fit no bar (1 m would take 100 pixels or more), and the
+  // geodesic refuses end points that coincide.
   const ellipsoid = globe.ellipsoid;
   const leftPosition = ellipsoid.cartesianToCartographic(leftHit, leftGeodetic);
   const rightPosition = ellipsoid.cartesianToCartographic(rightHit, rightGeodetic);
-  if (!leftPosition || !rightPosition) {
-    clearLegend(viewModel);
-    return;
-  }
-  // Two equal end points make no geodesic: a ground distance of 0 fits no bar.
-  if (Cartographic.equals(leftPosition, rightPosition)) {
+  if (!leftPosition || !rightPosition || Cartesian3.distance(leftHit, rightHit) <= MIN_PIXEL_METRES) {
     clearLegend(viewModel);
     return;
   }

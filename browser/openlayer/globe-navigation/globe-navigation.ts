@@ -31,7 +31,7 @@ function removeElement(element: Element | undefined): void {
 
 export class GlobeNavigation {
   terria!: NavigationHost;
-  container!: HTMLElement | undefined;
+  container: HTMLElement | undefined;
   distanceLegendDiv: HTMLElement | undefined;
   distanceLegendViewModel: DistanceLegendViewModel | undefined;
   navigationDiv: HTMLElement | undefined;
