@@ -46,11 +46,15 @@ try {
         for (let i = 0; i < RAISES; i++) raise();
         return (performance.now() - start) / RAISES;
       };
-      const perFrame = () => {
-        for (let i = 0; i < 10; i++) viewer.render();
+      const renderFrames = () => {
         const start = performance.now();
         for (let i = 0; i < FRAMES; i++) viewer.render();
         return (performance.now() - start) / FRAMES;
+      };
+      // The first frames after a change of the page cost far more than steady ones: warm up first.
+      const perFrame = () => {
+        renderFrames();
+        return renderFrames();
       };
 
       demo.widget.destroy();
@@ -80,7 +84,14 @@ try {
       const before = memory.usedJSHeapSize;
       for (let i = 0; i < RAISES; i++) raise();
       const after = memory.usedJSHeapSize;
-      return { raiseWithout, raiseWith, legendUpdate: legendTime / updates - raiseWith, bytesPerSteadyFrame: (after - before) / RAISES, frameWithout, frameWith };
+      return {
+        raiseWithout,
+        raiseWith,
+        legendUpdate: legendTime / updates - raiseWith,
+        bytesPerSteadyFrame: (after - before) / RAISES,
+        frameWithout,
+        frameWith,
+      };
     },
     { RAISES, FRAMES, widgetUrl: "/openlayer/dist/globe-navigation.js" },
   );
