@@ -255,3 +255,18 @@ describe("touch", SLOW, () => {
     expect(session.pageErrors).toEqual([]);
   });
 });
+
+describe("destroy", () => {
+  it("leaves the Viewer's page with none of the widget's elements, handlers or getters", async () => {
+    const left = await page.evaluate(() => {
+      const { viewer, host, widget } = (globalThis as unknown as { globeDemo: { viewer: import("cesium").Viewer; host: object; widget: { destroy(): void } } }).globeDemo;
+      const listeners = () => ({ postRender: viewer.scene.postRender.numberOfListeners, tick: viewer.clock.onTick.numberOfListeners });
+      const attached = listeners();
+      widget.destroy();
+      return { attached, after: listeners(), elements: document.querySelectorAll(".globe-navigation-container, #navigationDiv, #distanceLegendDiv").length, getter: "globeNavigation" in host };
+    });
+    // The widget's legend and heading follow were two of the scene's post-render listeners.
+    expect(left.after).toEqual({ postRender: left.attached.postRender - 2, tick: left.attached.tick });
+    expect([left.elements, left.getter]).toEqual([0, false]);
+  });
+});
