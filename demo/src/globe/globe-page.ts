@@ -91,7 +91,7 @@ viewer.scene.postRender.addEventListener(() => {
   const camera = viewer.camera;
   const position = camera.positionCartographic;
   readout.textContent = [
-    `heading ${CesiumMath.toDegrees(camera.heading).toFixed(1)}°  pitch ${CesiumMath.toDegrees(camera.pitch).toFixed(1)}°`,
+    `heading ${((Math.round(CesiumMath.toDegrees(camera.heading) * 10) / 10) % 360).toFixed(1)}°  pitch ${CesiumMath.toDegrees(camera.pitch).toFixed(1)}°`,
     `camera ${CesiumMath.toDegrees(position.latitude).toFixed(3)}, ${CesiumMath.toDegrees(position.longitude).toFixed(3)}  height ${(position.height / 1000).toFixed(1)} km`,
     `scale bar ${widget.distanceLegendViewModel?.distanceLabel ?? "(hidden)"} over ${widget.distanceLegendViewModel?.barWidth ?? 0} px`,
     `navigation lock ${widget.getNavigationLocked() ? "on" : "off"}  tracking ${viewer.trackedEntity ? "the aircraft" : "nothing"}`,
