@@ -8,6 +8,7 @@ import { buildApp } from "./build-app.mjs";
 import { copyDemoSqlEngine } from "./build-demo-sql.mjs";
 import { buildConversionTools } from "./build-conversion-tools.mjs";
 import { buildPyodide, OWN_DATAFRAME_STAND_IN } from "./build-pyodide.mjs";
+import { buildGlobe } from "./build-globe.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const at = (...parts) => join(root, ...parts);
@@ -110,4 +111,5 @@ await Promise.all([
   buildConversionTools(),
   // The data-frame package setting keeps its default elsewhere; here our own package stands in.
   buildPyodide({ dataFramePackage: process.env.PYTHON_DATAFRAME_PACKAGE ?? OWN_DATAFRAME_STAND_IN }),
+  buildGlobe(),
 ]);

@@ -1,0 +1,272 @@
+// The globe navigation widget over a real Viewer (WebGL through SwiftShader) on the demo's
+// offline globe page: legend against the globe's picks, reset, zoom, lock and a tracked entity.
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { useBrowser } from "./harness";
+
+const session = useBrowser();
+// A software-rendered globe draws a frame in about a tenth of a second.
+const SLOW = { timeout: 60_000 };
+let page: Page;
+const outsideRequests: string[] = [];
+
+interface CameraState {
+  heading: number;
+  pitch: number;
+  height: number;
+  x: number;
+  y: number;
+  z: number;
+}
+
+const camera = (): Promise<CameraState> =>
+  page.evaluate(() => {
+    const viewer = (globalThis as unknown as { globeDemo: { viewer: import("cesium").Viewer } }).globeDemo.viewer;
+    const { heading, pitch, positionCartographic, positionWC } = viewer.camera;
+    return { heading, pitch, height: positionCartographic.height, x: positionWC.x, y: positionWC.y, z: positionWC.z };
+  });
+
+/** Puts the camera above a place and waits until the globe there is drawn and the legend updated. */
+async function viewFrom(longitude: number, latitude: number, height: number, heading = 0, pitch = -Math.PI / 2): Promise<void> {
+  await page.evaluate(
+    ({ longitude, latitude, height, heading, pitch }) => {
+      const { viewer } = (globalThis as unknown as { globeDemo: { viewer: import("cesium").Viewer } }).globeDemo;
+      const Cesium = (globalThis as unknown as { Cesium: typeof import("cesium") }).Cesium;
+      viewer.camera.setView({ destination: Cesium.Cartesian3.fromDegrees(longitude, latitude, height), orientation: { heading, pitch, roll: 0 } });
+    },
+    { longitude, latitude, height, heading, pitch },
+  );
+  await page.waitForFunction(() => (globalThis as unknown as { globeDemo: { viewer: import("cesium").Viewer } }).globeDemo.viewer.scene.globe.tilesLoaded, undefined, { timeout: 20_000 });
+  await page.waitForTimeout(600);
+}
+
+/** Clicks a zoom control and waits for the frame in which the camera's height changed. */
+async function zoomAndWait(title: string, height: number): Promise<void> {
+  await page.click(`.navigation-control[title="${title}"]`);
+  await page.waitForFunction(
+    (height) => Math.abs((globalThis as unknown as { globeDemo: { viewer: import("cesium").Viewer } }).globeDemo.viewer.camera.positionCartographic.height - height) > 1,
+    height,
+    { timeout: 10_000 },
+  );
+}
+
+const angleBetween = (a: number, b: number) => Math.abs(Math.atan2(Math.sin(a - b), Math.cos(a - b)));
+
+beforeAll(async () => {
+  page = await session.browser.newPage({ viewport: { width: 760, height: 480 } });
+  page.on("pageerror", (error) => session.pageErrors.push(error.message));
+  page.on("request", (request) => {
+    if (!request.url().startsWith(session.url) && !request.url().startsWith("data:") && !request.url().startsWith("blob:")) outsideRequests.push(request.url());
+  });
+  await page.goto(`${session.url}/demo/globe.html`);
+  await page.waitForFunction(() => (globalThis as { globeDemoReady?: boolean }).globeDemoReady === true, undefined, { timeout: 30_000 });
+  // Fewer pixels per frame for the software renderer; picks and the widget work in CSS pixels.
+  await page.evaluate(() => {
+    (globalThis as unknown as { globeDemo: { viewer: import("cesium").Viewer } }).globeDemo.viewer.resolutionScale = 0.5;
+  });
+});
+
+describe("the globe page", SLOW, () => {
+  it("runs offline with the widget laid over the globe", async () => {
+    await viewFrom(30.5, 50.4, 2_000_000);
+    const layout = await page.evaluate(() => {
+      const container = document.querySelector("#globe > .globe-navigation-container");
+      return { last: container?.parentElement?.lastElementChild === container, ids: [...(container?.children ?? [])].map((child) => child.id) };
+    });
+    expect(layout).toEqual({ last: true, ids: ["distanceLegendDiv", "navigationDiv"] });
+    await page.screenshot({ path: join(tmpdir(), "globe-navigation-widget.png") });
+    expect(outsideRequests).toEqual([]);
+    expect(session.pageErrors).toEqual([]);
+  });
+});
+
+describe("the distance legend", SLOW, () => {
+  it.each([[3_000], [150_000], [4_000_000]])("covers its distance on the ground at a camera height of %i m", async (height) => {
+    await viewFrom(30.5, 50.4, height);
+    const legend = await page.evaluate(() => {
+      const { viewer, widget } = (globalThis as unknown as { globeDemo: { viewer: import("cesium").Viewer; widget: { distanceLegendViewModel: { distanceLabel: string; barWidth: number } } } }).globeDemo;
+      const Cesium = (globalThis as unknown as { Cesium: typeof import("cesium") }).Cesium;
+      const { distanceLabel, barWidth } = widget.distanceLegendViewModel;
+      const canvas = viewer.scene.canvas;
+      const x = Math.trunc(canvas.clientWidth / 2);
+      const y = canvas.clientHeight - 1;
+      // Independent of the legend's own picks: the ellipsoid under both ends of the bar.
+      const left = viewer.camera.pickEllipsoid(new Cesium.Cartesian2(x, y));
+      const right = viewer.camera.pickEllipsoid(new Cesium.Cartesian2(x + barWidth, y));
+      return {
+        distanceLabel,
+        barWidth,
+        shown: document.querySelector(".distance-legend-label")?.textContent,
+        covered: left && right ? Cesium.Cartesian3.distance(left, right) : NaN,
+      };
+    });
+    const [value, unit] = legend.distanceLabel.split(" ");
+    const metres = Number(value) * (unit === "km" ? 1000 : 1);
+    expect(legend.shown).toBe(legend.distanceLabel);
+    expect(legend.barWidth).toBeGreaterThan(0);
+    expect(legend.barWidth).toBeLessThan(100);
+    expect(Math.abs(legend.covered - metres) / metres).toBeLessThan(0.03);
+  });
+});
+
+describe("reset and zoom", SLOW, () => {
+  it("resets to north-up looking straight down without moving", async () => {
+    await viewFrom(30.5, 50.4, 500_000, 1.1, -0.7);
+    const before = await camera();
+    await page.click('.navigation-control[title="Reset View"]');
+    await page.waitForFunction(
+      () => {
+        const { camera } = (globalThis as unknown as { globeDemo: { viewer: import("cesium").Viewer } }).globeDemo.viewer;
+        return Math.abs(Math.sin(camera.heading)) < 0.005 && Math.abs(camera.pitch + Math.PI / 2) < 0.005;
+      },
+      undefined,
+      { timeout: 20_000 },
+    );
+    const after = await camera();
+    expect(angleBetween(after.heading, 0)).toBeLessThan(0.01);
+    expect(Math.abs(after.pitch + Math.PI / 2)).toBeLessThan(0.01);
+    expect(Math.hypot(after.x - before.x, after.y - before.y, after.z - before.z)).toBeLessThan(1);
+  });
+
+  it("zooms in then out back near the start", async () => {
+    await viewFrom(30.5, 50.4, 300_000, 0.4, -1.0);
+    const start = await camera();
+    await zoomAndWait("Zoom In", start.height);
+    const closer = await camera();
+    await zoomAndWait("Zoom Out", closer.height);
+    const back = await camera();
+    expect(closer.height).toBeLessThan(start.height * 0.75);
+    expect(Math.hypot(back.x - start.x, back.y - start.y, back.z - start.z)).toBeLessThan(start.height * 0.01);
+  });
+});
+
+/** Drags from `from` to `to` (page pixels) with the left button, in steps. */
+async function drag(from: [number, number], to: [number, number]): Promise<void> {
+  await page.mouse.move(...from);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) {
+    await page.mouse.move(from[0] + ((to[0] - from[0]) * step) / 8, from[1] + ((to[1] - from[1]) * step) / 8);
+  }
+  await page.mouse.up();
+  await page.waitForTimeout(200);
+}
+
+async function compassBox() {
+  const box = await page.locator(".compass").boundingBox();
+  if (!box) throw new Error("no compass on the page");
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  return { cx, cy, r: box.width / 2 };
+}
+
+describe("the navigation lock", SLOW, () => {
+  it("stops compass drags and reset but not zoom", async () => {
+    await viewFrom(30.5, 50.4, 800_000, 0.5, -1.2);
+    const { cx, cy, r } = await compassBox();
+    await page.check("#navigation-lock");
+    const locked = await camera();
+    await drag([cx, cy - 0.8 * r], [cx - 0.8 * r, cy]);
+    await page.click('.navigation-control[title="Reset View"]');
+    await page.waitForTimeout(1000);
+    const afterDrag = await camera();
+    expect(angleBetween(afterDrag.heading, locked.heading)).toBeLessThan(1e-6);
+    await zoomAndWait("Zoom In", locked.height);
+    expect((await camera()).height).toBeLessThan(locked.height * 0.8);
+
+    await page.uncheck("#navigation-lock");
+    const unlocked = await camera();
+    await drag([cx, cy - 0.8 * r], [cx - 0.8 * r, cy]);
+    const turned = await camera();
+    // A quarter turn counter-clockwise of the cursor turns the heading by a quarter turn.
+    expect(angleBetween(turned.heading, unlocked.heading + Math.PI / 2)).toBeLessThan(0.05);
+  });
+});
+
+describe("a tracked entity", SLOW, () => {
+  it("is orbited by a held press on the gyro, at an unchanged distance", async () => {
+    await page.click("#track-entity");
+    await page.waitForTimeout(1500);
+    const relative = () =>
+      page.evaluate(() => {
+        const { viewer, aircraft } = (globalThis as unknown as { globeDemo: { viewer: import("cesium").Viewer; aircraft: import("cesium").Entity } }).globeDemo;
+        const Cesium = (globalThis as unknown as { Cesium: typeof import("cesium") }).Cesium;
+        const target = aircraft.position?.getValue(viewer.clock.currentTime) as import("cesium").Cartesian3;
+        const offset = Cesium.Cartesian3.subtract(viewer.camera.positionWC, target, new Cesium.Cartesian3());
+        const frame = Cesium.Transforms.eastNorthUpToFixedFrame(target);
+        const local = Cesium.Matrix4.multiplyByPointAsVector(Cesium.Matrix4.inverse(frame, new Cesium.Matrix4()), offset, new Cesium.Cartesian3());
+        return { distance: Cesium.Cartesian3.magnitude(offset), bearing: Math.atan2(local.x, local.y), tracked: viewer.trackedEntity === aircraft };
+      });
+    const before = await relative();
+    expect(before.tracked).toBe(true);
+    const { cx, cy, r } = await compassBox();
+    await page.mouse.move(cx + 0.3 * r, cy);
+    await page.mouse.down();
+    // Out to the compass's edge once the orbit has started: the full orbit speed.
+    await page.mouse.move(cx + r, cy, { steps: 4 });
+    await page.waitForTimeout(1500);
+    await page.mouse.up();
+    const after = await relative();
+    expect(angleBetween(after.bearing, before.bearing)).toBeGreaterThan(0.2);
+    expect(Math.abs(after.distance - before.distance) / before.distance).toBeLessThan(0.05);
+    await page.screenshot({ path: join(tmpdir(), "globe-navigation-tracked.png") });
+    await page.click("#track-entity");
+    expect(session.pageErrors).toEqual([]);
+  });
+});
+
+describe("touch", SLOW, () => {
+  it("flies north-up on a double-tap and turns the view with a drag on the ring", async () => {
+    const context = await session.browser.newContext({ viewport: { width: 760, height: 480 }, hasTouch: true });
+    const touchPage = await context.newPage();
+    touchPage.on("pageerror", (error) => session.pageErrors.push(error.message));
+    await touchPage.goto(`${session.url}/demo/globe.html`);
+    await touchPage.waitForFunction(() => (globalThis as { globeDemoReady?: boolean }).globeDemoReady === true, undefined, { timeout: 30_000 });
+    const heading = () => touchPage.evaluate(() => (globalThis as unknown as { globeDemo: { viewer: import("cesium").Viewer } }).globeDemo.viewer.camera.heading);
+    const box = await touchPage.locator(".compass").boundingBox();
+    if (!box) throw new Error("no compass on the page");
+    const [cx, cy, r] = [box.x + box.width / 2, box.y + box.height / 2, (0.8 * box.width) / 2];
+
+    const touch = await context.newCDPSession(touchPage);
+    await touchPage.evaluate(() => {
+      (globalThis as unknown as { globeDemo: { viewer: import("cesium").Viewer } }).globeDemo.viewer.camera.setView({ orientation: { heading: 1.5, pitch: -1.2, roll: 0 } });
+    });
+    // Two taps 120 ms apart by their own time stamps, however slowly the loaded renderer takes them.
+    const t0 = Date.now() / 1000;
+    for (const [type, dt] of [["touchStart", 0], ["touchEnd", 0.04], ["touchStart", 0.12], ["touchEnd", 0.16]] as const) {
+      await touch.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchStart" ? [{ x: cx, y: cy, id: 2 }] : [], timestamp: t0 + dt });
+    }
+    await touchPage.waitForFunction(
+      () => Math.abs(Math.sin((globalThis as unknown as { globeDemo: { viewer: import("cesium").Viewer } }).globeDemo.viewer.camera.heading)) < 0.005,
+      undefined,
+      { timeout: 20_000 },
+    );
+
+    const at = (angle: number) => [{ x: cx + r * Math.cos(angle), y: cy - r * Math.sin(angle), id: 1 }];
+    const start = await heading();
+    await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(Math.PI / 2) });
+    for (let step = 1; step <= 8; step++) {
+      await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(Math.PI / 2 + (step / 8) * (Math.PI / 2)) });
+    }
+    await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    expect(angleBetween(await heading(), start + Math.PI / 2)).toBeLessThan(0.05);
+    await context.close();
+    expect(session.pageErrors).toEqual([]);
+  });
+});
+
+describe("destroy", () => {
+  it("leaves the Viewer's page with none of the widget's elements, handlers or getters", async () => {
+    const left = await page.evaluate(() => {
+      const { viewer, host, widget } = (globalThis as unknown as { globeDemo: { viewer: import("cesium").Viewer; host: object; widget: { destroy(): void } } }).globeDemo;
+      const listeners = () => ({ postRender: viewer.scene.postRender.numberOfListeners, tick: viewer.clock.onTick.numberOfListeners });
+      const attached = listeners();
+      widget.destroy();
+      return { attached, after: listeners(), elements: document.querySelectorAll(".globe-navigation-container, #navigationDiv, #distanceLegendDiv").length, getter: "globeNavigation" in host };
+    });
+    // The widget's legend and heading follow were two of the scene's post-render listeners.
+    expect(left.after).toEqual({ postRender: left.attached.postRender - 2, tick: left.attached.tick });
+    expect([left.elements, left.getter]).toEqual([0, false]);
+  });
+});
