@@ -30,7 +30,7 @@ function measureLabels(items: readonly SceneItem[]): Float64Array {
 }
 
 function drawnScene(context: DemoContext, items: readonly SceneItem[]): DrawnScene {
-  const scene: DrawnScene = { items, x: new Float64Array(items.length), y: new Float64Array(items.length), labelWidth: measureLabels(items), selected: new Uint32Array(0) };
+  const scene: DrawnScene = { items, x: new Float64Array(items.length), y: new Float64Array(items.length), labelWidth: measureLabels(items), selected: new Uint32Array(0), version: 0 };
   for (let index = 0; index < items.length; index++) placeItem(context, scene, index);
   return scene;
 }
@@ -72,6 +72,7 @@ function trackMover(context: DemoContext, scene: DrawnScene, client: LabelLayout
       placeItem(context, scene, index);
       client.change(item.token);
     });
+    scene.version++;
     redraw();
     client.send();
   };

@@ -22,10 +22,14 @@ export interface DrawnScene {
   labelWidth: Float64Array;
   /** Indexes into `items` of the labels to draw, in placement order. */
   selected: Uint32Array;
+  /** Counts the changes of position, so that drawn symbols are known to be current. */
+  version: number;
 }
 
 type Transform = readonly number[];
 
+// Shapes end with a line back to their first point rather than closePath, which costs the
+// canvas more the longer the path already is.
 function tracePath(context: CanvasRenderingContext2D, kind: SceneKind, px: number, py: number, size: number): void {
   const half = size / 2;
   if (kind === "marker") {
@@ -36,12 +40,12 @@ function tracePath(context: CanvasRenderingContext2D, kind: SceneKind, px: numbe
     context.lineTo(px + half, py);
     context.lineTo(px, py + half);
     context.lineTo(px - half, py);
-    context.closePath();
+    context.lineTo(px, py - half);
   } else {
     context.moveTo(px, py - half);
     context.lineTo(px + half, py + half * 0.7);
     context.lineTo(px - half, py + half * 0.7);
-    context.closePath();
+    context.lineTo(px, py - half);
   }
 }
 
@@ -94,10 +98,40 @@ function drawLabels(context: CanvasRenderingContext2D, scene: DrawnScene, t: Tra
   }
 }
 
+/** How far beyond the view the cached symbols reach, in pixels: a pan within it draws no symbol. */
+const CACHE_MARGIN = 256;
+
+/** The symbols drawn once for a resolution, rotation and scene version, and shifted as the view pans. */
+function symbolCache(scene: DrawnScene) {
+  const canvas = document.createElement("canvas");
+  const drawing = canvas.getContext("2d") as CanvasRenderingContext2D;
+  let key = "";
+  let drawnAt: Transform = [];
+  return (frameState: FrameState): { image: HTMLCanvasElement; dx: number; dy: number } => {
+    const [width, height] = frameState.size;
+    const ratio = frameState.pixelRatio;
+    const t = frameState.coordinateToPixelTransform;
+    const [a, b, c, d] = t;
+    const dx = drawnAt.length === 0 ? 0 : t[4] - drawnAt[4];
+    const dy = drawnAt.length === 0 ? 0 : t[5] - drawnAt[5];
+    const wanted = [a, b, c, d, width, height, ratio, scene.version].join(" ");
+    if (wanted === key && Math.abs(dx) <= CACHE_MARGIN && Math.abs(dy) <= CACHE_MARGIN) return { image: canvas, dx, dy };
+    key = wanted;
+    drawnAt = [...t];
+    canvas.width = Math.round((width + 2 * CACHE_MARGIN) * ratio);
+    canvas.height = Math.round((height + 2 * CACHE_MARGIN) * ratio);
+    drawing.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const shifted = [a, b, c, d, t[4] + CACHE_MARGIN, t[5] + CACHE_MARGIN];
+    drawSymbols(drawing, scene, shifted, width + 2 * CACHE_MARGIN, height + 2 * CACHE_MARGIN);
+    return { image: canvas, dx: 0, dy: 0 };
+  };
+}
+
 export function createSceneLayer(context: DemoContext, scene: DrawnScene): Layer {
   const canvas = document.createElement("canvas");
   canvas.style.cssText = "position: absolute; left: 0; top: 0; width: 100%; height: 100%";
   const drawing = canvas.getContext("2d") as CanvasRenderingContext2D;
+  const symbols = symbolCache(scene);
   const render = (frameState: FrameState) => {
     const [width, height] = frameState.size;
     const ratio = frameState.pixelRatio;
@@ -105,9 +139,11 @@ export function createSceneLayer(context: DemoContext, scene: DrawnScene): Layer
       canvas.width = Math.round(width * ratio);
       canvas.height = Math.round(height * ratio);
     }
+    drawing.setTransform(1, 0, 0, 1, 0, 0);
+    drawing.clearRect(0, 0, canvas.width, canvas.height);
+    const { image, dx, dy } = symbols(frameState);
+    drawing.drawImage(image, Math.round((dx - CACHE_MARGIN) * ratio), Math.round((dy - CACHE_MARGIN) * ratio));
     drawing.setTransform(ratio, 0, 0, ratio, 0, 0);
-    drawing.clearRect(0, 0, width, height);
-    drawSymbols(drawing, scene, frameState.coordinateToPixelTransform, width, height);
     drawLabels(drawing, scene, frameState.coordinateToPixelTransform);
     return canvas;
   };
