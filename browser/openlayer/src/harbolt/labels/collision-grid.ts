@@ -5,9 +5,9 @@ import { rectanglesOverlap, type ScreenRectangle } from "./rectangles";
 export const COLLISION_CELL_SIZE = 64;
 
 /**
- * A rectangle that would be listed in more cells than this (a symbol or label of absurd size)
- * goes to the overflow list, which every test walks, instead of to millions of cells; a tested
- * rectangle that large is compared with every entry instead of walking its cells.
+ * A rectangle that would be listed in more cells than this (a symbol or label of absurd size, or
+ * one so far out that its cells cannot be counted) goes to the overflow list, which every test
+ * walks, instead of to millions of cells; a tested rectangle like that is compared with every entry.
  */
 export const MAX_CELLS_PER_RECTANGLE = 1024;
 
@@ -28,15 +28,43 @@ interface GridEntry extends ScreenRectangle {
 
 type CellList = GridEntry[];
 
-const firstCell = (edge: number) => Math.floor(edge / COLLISION_CELL_SIZE);
-const lastCell = (edge: number) => Math.floor((edge - EDGE_EPSILON) / COLLISION_CELL_SIZE);
+const firstCell = (edge: number, size: number) => Math.floor(edge / size);
+const lastCell = (edge: number, size: number) => Math.floor((edge - EDGE_EPSILON) / size);
+
+/** The inclusive column and row ranges of the cells that a rectangle covers. */
+export interface CellRange {
+  firstColumn: number;
+  lastColumn: number;
+  firstRow: number;
+  lastRow: number;
+}
+
+/** What a rectangle covers: no cell, the cells of its range, or too many to list. */
+export type Coverage = typeof NO_CELLS | typeof CELLS | typeof OVERFLOW;
+export const NO_CELLS = 0;
+export const CELLS = 1;
+export const OVERFLOW = 2;
 
 /**
- * Whether the cell ranges hold a cell. A rectangle with a NaN edge, or with edges out of order,
- * covers none: it is never recorded and never overlaps, also not through the overflow list.
+ * Writes the rectangle's cell range into `range` and says how it may be walked. A rectangle with
+ * a NaN edge, or with edges out of order, covers no cell. Cells are `cellSize` pixels square. One whose range holds more than
+ * `MAX_CELLS_PER_RECTANGLE` cells, or whose cell indexes are not safe integers (so that a walk
+ * could not step from one cell to the next), overflows.
  */
-const coversCells = (firstColumn: number, lastColumn: number, firstRow: number, lastRow: number) =>
-  firstColumn <= lastColumn && firstRow <= lastRow;
+export function cellRange(left: number, top: number, right: number, bottom: number, range: CellRange, cellSize = COLLISION_CELL_SIZE): Coverage {
+  const firstColumn = firstCell(left, cellSize);
+  const lastColumn = lastCell(right, cellSize);
+  const firstRow = firstCell(top, cellSize);
+  const lastRow = lastCell(bottom, cellSize);
+  if (!(firstColumn <= lastColumn && firstRow <= lastRow)) return NO_CELLS;
+  range.firstColumn = firstColumn;
+  range.lastColumn = lastColumn;
+  range.firstRow = firstRow;
+  range.lastRow = lastRow;
+  const countable =
+    Number.isSafeInteger(firstColumn) && Number.isSafeInteger(lastColumn) && Number.isSafeInteger(firstRow) && Number.isSafeInteger(lastRow);
+  return countable && (lastColumn - firstColumn + 1) * (lastRow - firstRow + 1) <= MAX_CELLS_PER_RECTANGLE ? CELLS : OVERFLOW;
+}
 
 /**
  * Cells map a column to a map from row to the entries that touch the cell. The cells of an
@@ -52,17 +80,18 @@ export class RectangleCollisionGrid {
   private readonly windowRow: number = 0;
   private readonly windowColumns: number = 0;
   private readonly windowRows: number = 0;
+  private readonly range: CellRange = { firstColumn: 0, lastColumn: 0, firstRow: 0, lastRow: 0 };
   private listed = 0;
 
   constructor(window: ScreenRectangle | null = null) {
     if (window === null) return;
-    const column = firstCell(window.left) - WINDOW_MARGIN_CELLS;
-    const row = firstCell(window.top) - WINDOW_MARGIN_CELLS;
-    const columns = lastCell(window.right) + WINDOW_MARGIN_CELLS - column + 1;
-    const rows = lastCell(window.bottom) + WINDOW_MARGIN_CELLS - row + 1;
-    if (!(columns > 0 && rows > 0 && columns * rows <= MAX_WINDOW_CELLS)) return;
-    this.windowColumn = column;
-    this.windowRow = row;
+    if (cellRange(window.left, window.top, window.right, window.bottom, this.range) === NO_CELLS) return;
+    const { firstColumn, lastColumn, firstRow, lastRow } = this.range;
+    const columns = lastColumn - firstColumn + 1 + 2 * WINDOW_MARGIN_CELLS;
+    const rows = lastRow - firstRow + 1 + 2 * WINDOW_MARGIN_CELLS;
+    if (!(Number.isSafeInteger(firstColumn) && Number.isSafeInteger(firstRow) && columns * rows <= MAX_WINDOW_CELLS)) return;
+    this.windowColumn = firstColumn - WINDOW_MARGIN_CELLS;
+    this.windowRow = firstRow - WINDOW_MARGIN_CELLS;
     this.windowColumns = columns;
     this.windowRows = rows;
     this.windowCells = new Array<CellList | null>(columns * rows).fill(null);
@@ -75,17 +104,15 @@ export class RectangleCollisionGrid {
 
   add(rectangle: ScreenRectangle, ownerId: OwnerId = null): void {
     const { left, top, right, bottom } = rectangle;
-    const firstColumn = firstCell(left);
-    const lastColumn = lastCell(right);
-    const firstRow = firstCell(top);
-    const lastRow = lastCell(bottom);
-    if (!coversCells(firstColumn, lastColumn, firstRow, lastRow)) return;
+    const coverage = cellRange(left, top, right, bottom, this.range);
+    if (coverage === NO_CELLS) return;
     const entry: GridEntry = { left, top, right, bottom, ownerId };
     this.entries.push(entry);
-    if (!((lastColumn - firstColumn + 1) * (lastRow - firstRow + 1) <= MAX_CELLS_PER_RECTANGLE)) {
+    if (coverage === OVERFLOW) {
       this.overflow.push(entry);
       return;
     }
+    const { firstColumn, lastColumn, firstRow, lastRow } = this.range;
     for (let column = firstColumn; column <= lastColumn; column++) {
       for (let row = firstRow; row <= lastRow; row++) {
         const slot = this.windowSlot(column, row);
@@ -103,15 +130,10 @@ export class RectangleCollisionGrid {
 
   /** Whether the rectangle overlaps a recorded one, leaving out those of `ignoredOwnerId` (unless null). */
   overlaps(rectangle: ScreenRectangle, ignoredOwnerId: OwnerId = null): boolean {
-    const { left, top, right, bottom } = rectangle;
-    const firstColumn = firstCell(left);
-    const lastColumn = lastCell(right);
-    const firstRow = firstCell(top);
-    const lastRow = lastCell(bottom);
-    if (!coversCells(firstColumn, lastColumn, firstRow, lastRow)) return false;
-    if (!((lastColumn - firstColumn + 1) * (lastRow - firstRow + 1) <= MAX_CELLS_PER_RECTANGLE)) {
-      return anyOverlap(this.entries, rectangle, ignoredOwnerId);
-    }
+    const coverage = cellRange(rectangle.left, rectangle.top, rectangle.right, rectangle.bottom, this.range);
+    if (coverage === NO_CELLS) return false;
+    if (coverage === OVERFLOW) return anyOverlap(this.entries, rectangle, ignoredOwnerId);
+    const { firstColumn, lastColumn, firstRow, lastRow } = this.range;
     for (let column = firstColumn; column <= lastColumn; column++) {
       for (let row = firstRow; row <= lastRow; row++) {
         const slot = this.windowSlot(column, row);
@@ -142,7 +164,7 @@ export class RectangleCollisionGrid {
 }
 
 /** Owners match as the layout's keys do, so that an id of NaN still owns its own symbol. */
-function sameOwner(first: OwnerId, second: OwnerId): boolean {
+export function sameOwner(first: OwnerId, second: OwnerId): boolean {
   return first === second || (Number.isNaN(first) && Number.isNaN(second));
 }
 
@@ -152,4 +174,200 @@ function anyOverlap(entries: readonly GridEntry[], rectangle: ScreenRectangle, i
     if (rectanglesOverlap(entry, rectangle) && (ignoredOwnerId === null || !sameOwner(entry.ownerId, ignoredOwnerId))) return true;
   }
   return false;
+}
+
+/**
+ * A fixed window of cells, into which the cells of every rectangle are clamped. Clamping keeps
+ * every overlap: two rectangles whose cell ranges meet still meet once both are clamped, so a
+ * rectangle far outside only lands in a border cell, and any window gives the same answers.
+ */
+class CellWindow {
+  protected cellSize = COLLISION_CELL_SIZE;
+  private column0 = 0;
+  private row0 = 0;
+  protected columns = 0;
+  protected rows = 0;
+  /** The clamped range of the last `clamp`, window-relative. */
+  readonly range: CellRange = { firstColumn: 0, lastColumn: 0, firstRow: 0, lastRow: 0 };
+
+  /** Sets the window: `columns` x `rows` cells of `cellSize` pixels from cell (`column0`, `row0`). */
+  protected place(cellSize: number, column0: number, row0: number, columns: number, rows: number): void {
+    this.cellSize = cellSize;
+    this.column0 = column0;
+    this.row0 = row0;
+    this.columns = columns;
+    this.rows = rows;
+  }
+
+  /** The rectangle's cells clamped to the window, into `range`; answers as `cellRange` does. */
+  clamp(left: number, top: number, right: number, bottom: number): Coverage {
+    const range = this.range;
+    if (cellRange(left, top, right, bottom, range, this.cellSize) === NO_CELLS) return NO_CELLS;
+    const lastColumn = this.columns - 1;
+    const lastRow = this.rows - 1;
+    range.firstColumn = Math.min(lastColumn, Math.max(0, range.firstColumn - this.column0));
+    range.lastColumn = Math.min(lastColumn, Math.max(0, range.lastColumn - this.column0));
+    range.firstRow = Math.min(lastRow, Math.max(0, range.firstRow - this.row0));
+    range.lastRow = Math.min(lastRow, Math.max(0, range.lastRow - this.row0));
+    return (range.lastColumn - range.firstColumn + 1) * (range.lastRow - range.firstRow + 1) <= MAX_CELLS_PER_RECTANGLE ? CELLS : OVERFLOW;
+  }
+
+  /** The flat index of a window-relative cell. */
+  cell(column: number, row: number): number {
+    return column * this.rows + row;
+  }
+}
+
+/**
+ * Rectangles by number, added one at a time (the labels shown so far). Rectangles of absurd size
+ * go to an overflow list. `reset` reuses the arrays for the next layout.
+ */
+export class WindowCellLists extends CellWindow {
+  /** The first listing of each cell, -1 for none; listings chain through `next`. */
+  heads = new Int32Array(0);
+  next = new Int32Array(64);
+  items = new Int32Array(64);
+  private listings = 0;
+  overflow = new Int32Array(16);
+  overflowCount = 0;
+  /** Every added rectangle's number, in the order of adding. */
+  added = new Int32Array(64);
+  addedCount = 0;
+
+  reset(cellSize: number, column0: number, row0: number, columns: number, rows: number): void {
+    this.place(cellSize, column0, row0, columns, rows);
+    const cells = columns * rows;
+    if (this.heads.length < cells) this.heads = new Int32Array(cells);
+    this.heads.fill(-1, 0, cells);
+    this.listings = 0;
+    this.overflowCount = 0;
+    this.addedCount = 0;
+  }
+
+  add(item: number, left: number, top: number, right: number, bottom: number): void {
+    const coverage = this.clamp(left, top, right, bottom);
+    if (coverage === NO_CELLS) return;
+    if (this.addedCount === this.added.length) this.added = grow(this.added);
+    this.added[this.addedCount++] = item;
+    if (coverage === OVERFLOW) {
+      if (this.overflowCount === this.overflow.length) this.overflow = grow(this.overflow);
+      this.overflow[this.overflowCount++] = item;
+      return;
+    }
+    const { firstColumn, lastColumn, firstRow, lastRow } = this.range;
+    for (let column = firstColumn; column <= lastColumn; column++) {
+      for (let row = firstRow; row <= lastRow; row++) {
+        if (this.listings === this.items.length) {
+          this.items = grow(this.items);
+          this.next = grow(this.next);
+        }
+        const cell = column * this.rows + row;
+        this.items[this.listings] = item;
+        this.next[this.listings] = this.heads[cell];
+        this.heads[cell] = this.listings++;
+      }
+    }
+  }
+}
+
+/**
+ * Rectangles by number, all known at once (the symbols), packed cell after cell with a copy of
+ * their edges, so that a test reads each cell's rectangles from consecutive memory. Rectangles
+ * of absurd size go to an overflow list, the rest are listed once per clamped cell. The arrays
+ * given to `build` are read again by tests, so they must stay unchanged until the next build.
+ */
+export class PackedCells extends CellWindow {
+  /** Listings of cell c are `starts[c]` to `starts[c + 1]`, in `items` and four edges each in `edges`. */
+  starts = new Int32Array(1);
+  items = new Int32Array(64);
+  edges = new Float64Array(256);
+  /** Places (in the built arrays) of the rectangles of absurd size. */
+  overflow = new Int32Array(16);
+  overflowCount = 0;
+  /** The built arrays: every rectangle's number and edges, for the overflow and for a test of absurd size. */
+  builtItems: Int32Array = new Int32Array(0);
+  builtEdges: Float64Array = new Float64Array(0);
+  builtCount = 0;
+  private ranges = new Int32Array(0);
+
+  /**
+   * Lists `count` rectangles: number `items[k]` with edges from `4 k` of `edges` (left, top,
+   * right, bottom), in a window of `columns` x `rows` cells of `cellSize` pixels from (`column0`, `row0`).
+   */
+  build(cellSize: number, column0: number, row0: number, columns: number, rows: number, items: Int32Array, edges: Float64Array, count: number): void {
+    this.place(cellSize, column0, row0, columns, rows);
+    this.builtItems = items;
+    this.builtEdges = edges;
+    this.builtCount = count;
+    const cells = columns * rows;
+    if (this.starts.length < cells + 1) this.starts = new Int32Array(cells + 1);
+    if (this.ranges.length < 4 * count) this.ranges = new Int32Array(4 * count);
+    const { starts, ranges, range } = this;
+    starts.fill(0, 0, cells + 1);
+    this.overflowCount = 0;
+    let listings = 0;
+    // First pass: each rectangle's clamped range, and how many listings each cell gets (counted
+    // one cell ahead, for the prefix sums). A range of -1 marks a rectangle listed in no cell.
+    for (let k = 0; k < count; k++) {
+      const left = edges[4 * k];
+      const top = edges[4 * k + 1];
+      const right = edges[4 * k + 2];
+      const bottom = edges[4 * k + 3];
+      ranges[4 * k] = -1;
+      const coverage = this.clamp(left, top, right, bottom);
+      if (coverage === NO_CELLS) continue;
+      if (coverage === OVERFLOW) {
+        if (this.overflowCount === this.overflow.length) this.overflow = grow(this.overflow);
+        this.overflow[this.overflowCount++] = k;
+        continue;
+      }
+      const { firstColumn, lastColumn, firstRow, lastRow } = range;
+      ranges[4 * k] = firstColumn;
+      ranges[4 * k + 1] = lastColumn;
+      ranges[4 * k + 2] = firstRow;
+      ranges[4 * k + 3] = lastRow;
+      for (let column = firstColumn; column <= lastColumn; column++) {
+        for (let row = firstRow; row <= lastRow; row++) starts[column * rows + row + 1]++;
+      }
+      listings += (lastColumn - firstColumn + 1) * (lastRow - firstRow + 1);
+    }
+    for (let cell = 0; cell < cells; cell++) starts[cell + 1] += starts[cell];
+    if (this.items.length < listings) {
+      this.items = new Int32Array(listings);
+      this.edges = new Float64Array(4 * listings);
+    }
+    const listed = this.items;
+    const listedEdges = this.edges;
+    // Second pass: fill each cell from its start. `starts[c]` ends at the next cell's start and
+    // is put back by shifting afterwards.
+    for (let k = 0; k < count; k++) {
+      const firstColumn = ranges[4 * k];
+      if (firstColumn < 0) continue;
+      const lastColumn = ranges[4 * k + 1];
+      const firstRow = ranges[4 * k + 2];
+      const lastRow = ranges[4 * k + 3];
+      const left = edges[4 * k];
+      const top = edges[4 * k + 1];
+      const right = edges[4 * k + 2];
+      const bottom = edges[4 * k + 3];
+      for (let column = firstColumn; column <= lastColumn; column++) {
+        for (let row = firstRow; row <= lastRow; row++) {
+          const at = starts[column * rows + row]++;
+          listed[at] = items[k];
+          listedEdges[4 * at] = left;
+          listedEdges[4 * at + 1] = top;
+          listedEdges[4 * at + 2] = right;
+          listedEdges[4 * at + 3] = bottom;
+        }
+      }
+    }
+    for (let cell = cells; cell > 0; cell--) starts[cell] = starts[cell - 1];
+    starts[0] = 0;
+  }
+}
+
+function grow(array: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
+  const larger = new Int32Array(array.length * 2);
+  larger.set(array);
+  return larger;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { OperationalLabelCandidate } from "./rectangles";
-import { compareOrdinal, rankEligibleCandidates, selectHarboltOperationalLabels } from "./selection";
+import { rankEligibleCandidates } from "./reference-selection";
+import { compareOrdinal, selectHarboltOperationalLabels } from "./selection";
 
 const VIEW = { width: 1000, height: 1000 };
 
