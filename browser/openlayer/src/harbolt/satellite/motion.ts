@@ -3,7 +3,7 @@
 // wrong form is answered as far as it can be: missing lists count as empty, malformed items are
 // skipped, and a satellite that cannot be sampled gets NaN values.
 import { isItemToken, type ItemToken } from "../labels/layout-request";
-import { createOrbit, type OrbitState } from "./orbit";
+import { createOrbit, isDateTime, type OrbitState } from "./orbit";
 
 export interface SatelliteMotionRequest {
   id: unknown;
@@ -14,16 +14,18 @@ export interface SatelliteMotionRequest {
   removed: ItemToken[];
 }
 
-export interface SatelliteMotionReply {
+/** `Time` is the type of the request's `time`: a number for a request of the right form. */
+export interface SatelliteMotionReply<Time = number> {
   id: unknown;
-  time: number;
+  /** The request's `time`, as it was given. */
+  time: Time;
   /** One sample per stored satellite, in store order: token, sample time, longitude, latitude, height, speed. */
   values: Float64Array;
 }
 
 export type MotionPropagatorFactory = (elements: unknown) => { at(time: number): OrbitState | null };
 
-export type MotionCalculator = (request: unknown) => SatelliteMotionReply;
+export type MotionCalculator = (request: unknown) => SatelliteMotionReply<unknown>;
 
 export const SAMPLE_LENGTH = 6;
 export const SAMPLE_REUSE_MS = 250;
@@ -31,6 +33,7 @@ export const SAMPLE_REUSE_MS = 250;
 /** The stored sample lives in the entry's own fields (NaN without a state), so that refreshing
  *  thousands of samples leaves no long-lived garbage behind. */
 interface MotionEntry {
+  readonly token: ItemToken;
   propagator: { at(time: number): OrbitState | null } | null;
   /** NaN until the entry is first sampled; a sample at a time that is not finite counts as none. */
   sampleTime: number;
@@ -77,20 +80,21 @@ export function createMotionCalculator(createPropagator: MotionPropagatorFactory
     } catch {
       // Rejected elements: the satellite stays listed, without a propagator.
     }
-    store.set(token, { propagator, sampleTime: NaN, longitude: NaN, latitude: NaN, height: NaN, speed: NaN });
+    store.set(token, { token, propagator, sampleTime: NaN, longitude: NaN, latitude: NaN, height: NaN, speed: NaN });
   }
 
-  return function calculateSatelliteMotion(request: unknown): SatelliteMotionReply {
+  return function calculateSatelliteMotion(request: unknown): SatelliteMotionReply<unknown> {
     const message = (typeof request === "object" && request !== null ? request : {}) as Partial<Record<keyof SatelliteMotionRequest, unknown>>;
-    const time = typeof message.time === "number" ? message.time : NaN;
+    // A time that is no instant (not a number, or outside the range of dates) counts as none.
+    const time = isDateTime(message.time) ? message.time : NaN;
     for (const token of list(message.removed)) store.delete(token as ItemToken);
     for (const item of list(message.added)) add(item);
 
     const values = new Float64Array(SAMPLE_LENGTH * store.size);
     let offset = 0;
-    for (const [token, entry] of store) {
+    for (const entry of store.values()) {
       if (!Number.isFinite(entry.sampleTime) || time < entry.sampleTime || time - entry.sampleTime >= SAMPLE_REUSE_MS) sample(entry, time);
-      values[offset] = token;
+      values[offset] = entry.token;
       values[offset + 1] = entry.sampleTime;
       values[offset + 2] = entry.longitude;
       values[offset + 3] = entry.latitude;
@@ -98,6 +102,6 @@ export function createMotionCalculator(createPropagator: MotionPropagatorFactory
       values[offset + 5] = entry.speed;
       offset += SAMPLE_LENGTH;
     }
-    return { id: message.id, time, values };
+    return { id: message.id, time: message.time, values };
   };
 }

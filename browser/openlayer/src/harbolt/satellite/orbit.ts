@@ -1,6 +1,6 @@
 // The orbit model: orbital elements from the native host's feed, checked, and the SGP4
 // propagator they make (geodetic position, speed and earth-fixed position at any instant).
-import { eciToEcf, eciToGeodetic, gstime, json2satrec, sgp4, type OMMJsonObject, type SatRec } from "satellite.js";
+import { eciToEcf, eciToGeodetic, gstime, json2satrec, sgp4, type EciVec3, type OMMJsonObject, type SatRec } from "satellite.js";
 
 export const ELEMENT_KEYS = ["MeanMotion", "Inclination", "Eccentricity", "RAAN", "ArgPerigee", "BStar", "MeanAnomaly", "epoch"] as const;
 
@@ -29,6 +29,15 @@ export const INVALID_ORBITAL_ELEMENTS = "Invalid orbital elements";
 
 const UNIX_EPOCH_JD = 2_440_587.5;
 const MS_PER_DAY = 86_400_000;
+/** The range of dates: a time further than this from the Unix epoch names no instant. */
+const MAX_DATE_MS = 8.64e15;
+/**
+ * How far from its epoch a satellite is propagated. Deep-space propagation integrates from the
+ * epoch in half-day steps, so a time thousands of years out would cost seconds for a meaningless
+ * answer; beyond this span the propagator gives no state.
+ */
+export const MAX_PROPAGATION_YEARS = 100;
+const MAX_PROPAGATION_MS = MAX_PROPAGATION_YEARS * 365.25 * MS_PER_DAY;
 const MS_PER_MINUTE = 60_000;
 /** Revolutions per day in one radian per minute. */
 const REVOLUTIONS_PER_DAY_PER_RADIAN_PER_MINUTE = 1440 / (2 * Math.PI);
@@ -58,6 +67,11 @@ export function normalizeOrbitElements(value: unknown): OrbitElements | null {
     elements[key] = number;
   }
   return inRange(elements) ? elements : null;
+}
+
+/** Whether a time (ms since the Unix epoch) is an instant within the range of dates. */
+export function isDateTime(time: unknown): time is number {
+  return typeof time === "number" && time >= -MAX_DATE_MS && time <= MAX_DATE_MS;
 }
 
 /** The orbital period in milliseconds. */
@@ -124,6 +138,20 @@ function siderealTimeAt(time: number): number {
   return siderealTime;
 }
 
+/** A state whose earth-fixed position is converted only when it is read (the motion worker never reads it). */
+class PropagatedState implements OrbitState {
+  constructor(
+    readonly position: [number, number, number],
+    readonly speedMps: number,
+    private readonly inertial: EciVec3<number>,
+    private readonly siderealTime: number,
+  ) {}
+
+  get ecf(): { x: number; y: number; z: number } {
+    return eciToEcf(this.inertial, this.siderealTime);
+  }
+}
+
 /** The propagator of a satellite; throws "Invalid orbital elements" for rejected elements. */
 export function createOrbit(value: unknown): OrbitPropagator {
   const elements = normalizeOrbitElements(value);
@@ -135,7 +163,7 @@ export function createOrbit(value: unknown): OrbitPropagator {
 
   return {
     at(time: number, earthRotationTime: number = time): OrbitState | null {
-      if (!Number.isFinite(time)) return null;
+      if (!isDateTime(time) || !isDateTime(earthRotationTime) || !(Math.abs(time - epochMs) <= MAX_PROPAGATION_MS)) return null;
       const result = sgp4(satrec, (time - epochMs) / MS_PER_MINUTE);
       if (satrec.error !== 0 || result === null || !result.position || !result.velocity) return null;
       const { position, velocity } = result;
@@ -148,7 +176,7 @@ export function createOrbit(value: unknown): OrbitPropagator {
       if (!Number.isFinite(longitude) || !Number.isFinite(latitude) || !Number.isFinite(height) || !Number.isFinite(speedMps) || height < 0) {
         return null;
       }
-      return { position: [longitude, latitude, height], speedMps, ecf: eciToEcf(position, gmst) };
+      return new PropagatedState([longitude, latitude, height], speedMps, position, gmst);
     },
   };
 }
