@@ -42,7 +42,7 @@ export interface CellRange {
 /** What a rectangle covers: no cell, the cells of its range, or too many to list. */
 export type Coverage = typeof NO_CELLS | typeof CELLS | typeof OVERFLOW;
 export const NO_CELLS = 0;
-export const CELLS = 1;
+const CELLS = 1;
 export const OVERFLOW = 2;
 
 /**
@@ -51,7 +51,7 @@ export const OVERFLOW = 2;
  * `MAX_CELLS_PER_RECTANGLE` cells, or whose cell indexes are not safe integers (so that a walk
  * could not step from one cell to the next), overflows.
  */
-export function cellRange(left: number, top: number, right: number, bottom: number, range: CellRange, cellSize = COLLISION_CELL_SIZE): Coverage {
+function cellRange(left: number, top: number, right: number, bottom: number, range: CellRange, cellSize = COLLISION_CELL_SIZE): Coverage {
   const firstColumn = firstCell(left, cellSize);
   const lastColumn = lastCell(right, cellSize);
   const firstRow = firstCell(top, cellSize);

@@ -76,7 +76,7 @@ export function symbolRectangle(candidate: OperationalLabelCandidate): ScreenRec
 
 /** Placement codes of the layout's columns: anything but "upper-right" and "right" places the label above. */
 export const PLACEMENT_ABOVE = 0;
-export const PLACEMENT_UPPER_RIGHT = 1;
+const PLACEMENT_UPPER_RIGHT = 1;
 export const PLACEMENT_RIGHT = 2;
 
 export function placementCode(placement: unknown): number {

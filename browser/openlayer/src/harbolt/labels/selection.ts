@@ -107,7 +107,7 @@ const numberOr = (value: unknown) => (typeof value === "number" ? value : NaN);
 const isFinitePositiveNumber = (value: number) => value > 0 && value < Infinity;
 
 /** The candidates as columns. */
-export function labelColumnsOf(candidates: readonly OperationalLabelCandidate[]): LabelColumns {
+function labelColumnsOf(candidates: readonly OperationalLabelCandidate[]): LabelColumns {
   const columns = createLabelColumns(candidates.length);
   columns.count = candidates.length;
   candidates.forEach((candidate, index) => {

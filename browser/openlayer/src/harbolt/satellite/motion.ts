@@ -28,7 +28,7 @@ export type MotionPropagatorFactory = (elements: unknown) => { at(time: number):
 export type MotionCalculator = (request: unknown) => SatelliteMotionReply<unknown>;
 
 export const SAMPLE_LENGTH = 6;
-export const SAMPLE_REUSE_MS = 250;
+const SAMPLE_REUSE_MS = 250;
 
 /** The stored sample lives in the entry's own fields (NaN without a state), so that refreshing
  *  thousands of samples leaves no long-lived garbage behind. */
