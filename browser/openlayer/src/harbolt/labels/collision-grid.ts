@@ -47,15 +47,15 @@ export const OVERFLOW = 2;
 
 /**
  * Writes the rectangle's cell range into `range` and says how it may be walked. A rectangle with
- * a NaN edge, or with edges out of order, covers no cell. Cells are `cellSize` pixels square. One whose range holds more than
+ * a NaN edge, or with edges out of order, covers no cell. One whose range holds more than
  * `MAX_CELLS_PER_RECTANGLE` cells, or whose cell indexes are not safe integers (so that a walk
  * could not step from one cell to the next), overflows.
  */
-function cellRange(left: number, top: number, right: number, bottom: number, range: CellRange, cellSize = COLLISION_CELL_SIZE): Coverage {
-  const firstColumn = firstCell(left, cellSize);
-  const lastColumn = lastCell(right, cellSize);
-  const firstRow = firstCell(top, cellSize);
-  const lastRow = lastCell(bottom, cellSize);
+function cellRange(left: number, top: number, right: number, bottom: number, range: CellRange): Coverage {
+  const firstColumn = firstCell(left, COLLISION_CELL_SIZE);
+  const lastColumn = lastCell(right, COLLISION_CELL_SIZE);
+  const firstRow = firstCell(top, COLLISION_CELL_SIZE);
+  const lastRow = lastCell(bottom, COLLISION_CELL_SIZE);
   if (!(firstColumn <= lastColumn && firstRow <= lastRow)) return NO_CELLS;
   range.firstColumn = firstColumn;
   range.lastColumn = lastColumn;
@@ -199,16 +199,25 @@ class CellWindow {
     this.rows = rows;
   }
 
-  /** The rectangle's cells clamped to the window, into `range`; answers as `cellRange` does. */
+  /**
+   * The rectangle's cells clamped to the window, into `range`: none for a NaN edge or edges out
+   * of order, an overflow for more than `MAX_CELLS_PER_RECTANGLE` clamped cells. Clamped indexes
+   * are small whatever the edges, so no cell count can run away here.
+   */
   clamp(left: number, top: number, right: number, bottom: number): Coverage {
+    const size = this.cellSize;
+    const firstColumn = firstCell(left, size) - this.column0;
+    const lastColumn = lastCell(right, size) - this.column0;
+    const firstRow = firstCell(top, size) - this.row0;
+    const lastRow = lastCell(bottom, size) - this.row0;
+    if (!(firstColumn <= lastColumn && firstRow <= lastRow)) return NO_CELLS;
     const range = this.range;
-    if (cellRange(left, top, right, bottom, range, this.cellSize) === NO_CELLS) return NO_CELLS;
-    const lastColumn = this.columns - 1;
-    const lastRow = this.rows - 1;
-    range.firstColumn = Math.min(lastColumn, Math.max(0, range.firstColumn - this.column0));
-    range.lastColumn = Math.min(lastColumn, Math.max(0, range.lastColumn - this.column0));
-    range.firstRow = Math.min(lastRow, Math.max(0, range.firstRow - this.row0));
-    range.lastRow = Math.min(lastRow, Math.max(0, range.lastRow - this.row0));
+    const maxColumn = this.columns - 1;
+    const maxRow = this.rows - 1;
+    range.firstColumn = firstColumn < 0 ? 0 : firstColumn > maxColumn ? maxColumn : firstColumn;
+    range.lastColumn = lastColumn < 0 ? 0 : lastColumn > maxColumn ? maxColumn : lastColumn;
+    range.firstRow = firstRow < 0 ? 0 : firstRow > maxRow ? maxRow : firstRow;
+    range.lastRow = lastRow < 0 ? 0 : lastRow > maxRow ? maxRow : lastRow;
     return (range.lastColumn - range.firstColumn + 1) * (range.lastRow - range.firstRow + 1) <= MAX_CELLS_PER_RECTANGLE ? CELLS : OVERFLOW;
   }
 

@@ -15,7 +15,7 @@ import {
 } from "./layout-request";
 import { cameraHasSize, commonSpacePoint, pixelsOfCommonPoint, sameCommonSpace, type LabelProjectionCamera } from "./projection";
 import { PLACEMENT_ABOVE, PLACEMENT_RIGHT, type LabelViewport } from "./rectangles";
-import { createLabelColumns, createLabelSelector, reserveLabelColumns, UNKNOWN_KIND_PRIORITY } from "./selection";
+import { createLabelColumns, createLabelSelector, growLabelColumns, UNKNOWN_KIND_PRIORITY, type LabelColumns } from "./selection";
 
 /** Slot 4 of a change record: 0 or NaN anchors in pixels, 2 projects without the depth test. */
 export type LabelCoordinateMode = number;
@@ -27,9 +27,10 @@ export type LabelLayoutCalculator = (request: unknown) => LabelLayoutReply;
 const TRACK_PRIORITY = 2;
 
 /**
- * The entries, one slot each, as columns by slot: the values of the last change record and,
- * once projected, the common-space point, valid while `space` is the calculator's current one.
- * `slots` maps each token to its slot in the store's order; `order` lists the slots in that
+ * The entries, one slot each, as columns by slot: the label columns that the selection reads
+ * (the candidates of a request are the rows it lists), the coordinates of the last change record
+ * and, once projected, the common-space point, valid while `space` is the calculator's current
+ * one. `slots` maps each token to its slot in the store's order; `order` lists the slots in that
  * order and is rebuilt after entries come or go.
  */
 interface EntryStore {
@@ -39,20 +40,12 @@ interface EntryStore {
   /** Where each slot stands in `order`. */
   place: Int32Array;
   ordered: boolean;
+  labels: LabelColumns;
   token: Float64Array;
-  id: (string | number)[];
   x: Float64Array;
   y: Float64Array;
   z: Float64Array;
   mode: Float64Array;
-  symbolWidth: Float64Array;
-  symbolHeight: Float64Array;
-  labelWidth: Float64Array;
-  labelHeight: Float64Array;
-  /** The kind's sort priority: site 0, marker 1, track 2, an unknown index after them. */
-  kind: Uint8Array;
-  placement: Uint8Array;
-  hasText: Uint8Array;
   space: Int32Array;
   projectable: Uint8Array;
   commonX: Float64Array;
@@ -60,39 +53,33 @@ interface EntryStore {
   commonZ: Float64Array;
 }
 
-/** The columns that grow with the slots. */
-const SLOT_COLUMNS = ["token", "x", "y", "z", "mode", "symbolWidth", "symbolHeight", "labelWidth", "labelHeight", "commonX", "commonY", "commonZ"] as const;
-const BYTE_COLUMNS = ["kind", "placement", "hasText", "projectable"] as const;
-
 function createEntryStore(): EntryStore {
   const none = () => new Float64Array(0);
-  const noBytes = () => new Uint8Array(0);
   return {
     slots: new Map(),
     free: [],
     order: new Int32Array(0),
     place: new Int32Array(0),
     ordered: true,
+    labels: createLabelColumns(),
     token: none(),
-    id: [],
     x: none(),
     y: none(),
     z: none(),
     mode: none(),
-    symbolWidth: none(),
-    symbolHeight: none(),
-    labelWidth: none(),
-    labelHeight: none(),
-    kind: noBytes(),
-    placement: noBytes(),
-    hasText: noBytes(),
     space: new Int32Array(0),
-    projectable: noBytes(),
+    projectable: new Uint8Array(0),
     commonX: none(),
     commonY: none(),
     commonZ: none(),
   };
 }
+
+const larger = <T extends Float64Array | Uint8Array | Int32Array>(column: T, size: number): T => {
+  const next = new (column.constructor as new (length: number) => T)(size);
+  next.set(column);
+  return next;
+};
 
 /** A slot for a new entry, the columns grown when none is free. */
 function takeSlot(store: EntryStore): number {
@@ -101,35 +88,32 @@ function takeSlot(store: EntryStore): number {
   const slot = store.slots.size;
   if (slot === store.token.length) {
     const size = Math.max(64, 2 * slot);
-    const larger = <T extends Float64Array | Uint8Array | Int32Array>(column: T): T => {
-      const next = new (column.constructor as new (length: number) => T)(size);
-      next.set(column);
-      return next;
-    };
-    for (const column of SLOT_COLUMNS) store[column] = larger(store[column]);
-    for (const column of BYTE_COLUMNS) store[column] = larger(store[column]);
-    store.space = larger(store.space);
-    store.order = larger(store.order);
-    store.place = larger(store.place);
+    growLabelColumns(store.labels, size);
+    for (const column of ["token", "x", "y", "z", "mode", "commonX", "commonY", "commonZ"] as const) store[column] = larger(store[column], size);
+    store.projectable = larger(store.projectable, size);
+    store.space = larger(store.space, size);
+    store.order = larger(store.order, size);
+    store.place = larger(store.place, size);
   }
   return slot;
 }
 
 /** An entry as `added` creates it: no size, so never selected and no obstacle until changed. */
 function resetSlot(store: EntryStore, slot: number, token: ItemToken, id: string | number): void {
+  const { labels } = store;
   store.token[slot] = token;
-  store.id[slot] = id;
+  labels.ids[slot] = id;
   store.x[slot] = 0;
   store.y[slot] = 0;
   store.z[slot] = 0;
   store.mode[slot] = 0;
-  store.symbolWidth[slot] = 0;
-  store.symbolHeight[slot] = 0;
-  store.labelWidth[slot] = 0;
-  store.labelHeight[slot] = 0;
-  store.kind[slot] = TRACK_PRIORITY;
-  store.placement[slot] = PLACEMENT_RIGHT;
-  store.hasText[slot] = 0;
+  labels.symbolWidth[slot] = 0;
+  labels.symbolHeight[slot] = 0;
+  labels.labelWidth[slot] = 0;
+  labels.labelHeight[slot] = 0;
+  labels.kind[slot] = TRACK_PRIORITY;
+  labels.placement[slot] = PLACEMENT_RIGHT;
+  labels.hasText[slot] = 0;
   store.space[slot] = -1;
 }
 
@@ -196,8 +180,6 @@ function copyView(camera: LabelProjectionCamera | null, viewport: LabelViewport)
 export function createLabelLayoutCalculator(): LabelLayoutCalculator {
   const store = createEntryStore();
   const select = createLabelSelector();
-  const columns = createLabelColumns();
-  let tokens = new Uint32Array(0);
   const point = [0, 0, 0];
   /** Bumped whenever the camera's common space differs from the previous camera's. */
   let space = 0;
@@ -229,20 +211,21 @@ export function createLabelLayoutCalculator(): LabelLayoutCalculator {
       const slot = slotOf(numberAt(changed, offset));
       if (slot === undefined) continue;
       applied = true;
+      const { labels } = store;
       store.x[slot] = numberAt(changed, offset + 1);
       store.y[slot] = numberAt(changed, offset + 2);
       store.z[slot] = numberAt(changed, offset + 3);
       store.mode[slot] = numberAt(changed, offset + 4);
-      store.symbolWidth[slot] = numberAt(changed, offset + 5);
-      store.symbolHeight[slot] = numberAt(changed, offset + 6);
-      store.labelWidth[slot] = numberAt(changed, offset + 7);
-      store.labelHeight[slot] = numberAt(changed, offset + 8);
+      labels.symbolWidth[slot] = numberAt(changed, offset + 5);
+      labels.symbolHeight[slot] = numberAt(changed, offset + 6);
+      labels.labelWidth[slot] = numberAt(changed, offset + 7);
+      labels.labelHeight[slot] = numberAt(changed, offset + 8);
       const kind = numberAt(changed, offset + 9);
-      store.kind[slot] = isIndex(kind) ? kind : UNKNOWN_KIND_PRIORITY;
+      labels.kind[slot] = isIndex(kind) ? kind : UNKNOWN_KIND_PRIORITY;
       const placement = numberAt(changed, offset + 10);
-      store.placement[slot] = isIndex(placement) ? placement : PLACEMENT_ABOVE;
+      labels.placement[slot] = isIndex(placement) ? placement : PLACEMENT_ABOVE;
       const hasText = numberAt(changed, offset + 11);
-      store.hasText[slot] = hasText !== 0 && !Number.isNaN(hasText) ? 1 : 0;
+      labels.hasText[slot] = hasText !== 0 && !Number.isNaN(hasText) ? 1 : 0;
       store.space[slot] = -1;
     }
     return applied;
@@ -276,26 +259,23 @@ export function createLabelLayoutCalculator(): LabelLayoutCalculator {
     return applyChanges(changed) || updated;
   }
 
-  /** Writes the columns of the entries that take part with this camera; their tokens beside. */
-  function fillColumns(camera: LabelProjectionCamera | null): void {
+  /** Writes the anchors of the entries that take part with this camera and lists their slots. */
+  function placeAnchors(camera: LabelProjectionCamera | null): void {
     const size = store.slots.size;
     orderSlots(store);
-    reserveLabelColumns(columns, size);
-    if (tokens.length < size) tokens = new Uint32Array(Math.max(size, 2 * tokens.length));
     if (camera !== null && (spaceCamera === null || !sameCommonSpace(camera, spaceCamera))) space++;
     spaceCamera = camera ?? spaceCamera;
     const projecting = camera !== null && cameraHasSize(camera);
-    const { ids, anchorX, anchorY, symbolWidth, symbolHeight, labelWidth, labelHeight, kind, placement, hasText } = columns;
-    const { order, mode: modes, x, y, z, commonX, commonY, commonZ, projectable } = store;
+    const { labels, order, mode: modes, x, y, z, commonX, commonY, commonZ, projectable } = store;
+    const { rows, anchorX, anchorY } = labels;
     const spaces = store.space;
-    ids.length = size;
     let count = 0;
     for (let position = 0; position < size; position++) {
       const slot = order[position];
       const mode = modes[slot];
       if (mode === PIXEL_MODE || Number.isNaN(mode)) {
-        anchorX[count] = x[slot];
-        anchorY[count] = y[slot];
+        anchorX[slot] = x[slot];
+        anchorY[slot] = y[slot];
       } else {
         if (!projecting) continue;
         if (spaces[slot] !== space) {
@@ -307,22 +287,12 @@ export function createLabelLayoutCalculator(): LabelLayoutCalculator {
         }
         if (projectable[slot] === 0) continue;
         if (!pixelsOfCommonPoint(camera, commonX[slot], commonY[slot], commonZ[slot], mode === SATELLITE_MODE, 1, 1, point)) continue;
-        anchorX[count] = point[0];
-        anchorY[count] = point[1];
+        anchorX[slot] = point[0];
+        anchorY[slot] = point[1];
       }
-      ids[count] = store.id[slot];
-      symbolWidth[count] = store.symbolWidth[slot];
-      symbolHeight[count] = store.symbolHeight[slot];
-      labelWidth[count] = store.labelWidth[slot];
-      labelHeight[count] = store.labelHeight[slot];
-      kind[count] = store.kind[slot];
-      placement[count] = store.placement[slot];
-      hasText[count] = store.hasText[slot];
-      tokens[count] = store.token[slot];
-      count++;
+      rows[count++] = slot;
     }
-    columns.count = count;
-    ids.length = count;
+    labels.count = count;
   }
 
   return function calculateLabelLayout(message: unknown): LabelLayoutReply {
@@ -334,10 +304,10 @@ export function createLabelLayoutCalculator(): LabelLayoutCalculator {
       return { id: request.id, selected: answer.slice() };
     }
 
-    fillColumns(camera);
-    const placed = select(columns, viewport);
+    placeAnchors(camera);
+    const placed = select(store.labels, viewport);
     const selected = new Uint32Array(placed.length);
-    for (let rank = 0; rank < placed.length; rank++) selected[rank] = tokens[placed[rank]];
+    for (let rank = 0; rank < placed.length; rank++) selected[rank] = store.token[placed[rank]];
     answered = copyView(camera, viewport);
     answer = selected.slice();
     return { id: request.id, selected };

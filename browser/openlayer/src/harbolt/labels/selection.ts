@@ -5,9 +5,9 @@
 // The layout worker runs it on flat columns, at tens of thousands of candidates per request, so
 // it works in an order that gives the same answer for less:
 // - symbols never move during a selection, so a marker or track label that covers a foreign
-//   symbol is rejected whatever its place in the order, and is dropped before sorting; sites
-//   sort before every other kind, so dropping them never moves the point where the limit stops
-//   the walk;
+//   symbol is rejected whatever its place in the order, and is dropped before sorting; since
+//   sites sort before every other kind, dropping such labels never moves the point where the
+//   limit stops the walk;
 // - only symbols that meet the box around the remaining labels are indexed, in cells of a
 //   window around that box;
 // - the order is a radix sort on the kind and the bits of the squared distance (a non-negative
@@ -62,12 +62,14 @@ export function effectiveLimit(limit: number): number {
 }
 
 /**
- * Candidates as columns, one row per candidate in input order. Sizes and anchors that are not
- * numbers are stored as NaN; `kind` holds the kind priority, `placement` the placement code and
- * `hasText` 1 for a text that is not blank.
+ * Candidates as columns. The candidates are the rows listed in `rows`, `count` of them, in input
+ * order; the columns may hold other rows besides (the layout's store keeps one row per entry).
+ * Sizes and anchors that are not numbers are stored as NaN; `kind` holds the kind priority,
+ * `placement` the placement code and `hasText` 1 for a text that is not blank.
  */
 export interface LabelColumns {
   count: number;
+  rows: Int32Array;
   ids: (string | number)[];
   anchorX: Float64Array;
   anchorY: Float64Array;
@@ -83,6 +85,7 @@ export interface LabelColumns {
 export function createLabelColumns(capacity = 0): LabelColumns {
   return {
     count: 0,
+    rows: new Int32Array(capacity),
     ids: [],
     anchorX: new Float64Array(capacity),
     anchorY: new Float64Array(capacity),
@@ -96,21 +99,34 @@ export function createLabelColumns(capacity = 0): LabelColumns {
   };
 }
 
-/** Makes room for `capacity` rows, keeping none of the old values. */
-export function reserveLabelColumns(columns: LabelColumns, capacity: number): void {
-  if (columns.anchorX.length >= capacity) return;
-  const size = Math.max(capacity, columns.anchorX.length * 2);
-  Object.assign(columns, createLabelColumns(size), { count: columns.count, ids: columns.ids });
+/** Makes room for `capacity` rows, keeping the values of the rows there are. */
+export function growLabelColumns(columns: LabelColumns, capacity: number): void {
+  const larger = <T extends Float64Array | Uint8Array | Int32Array>(column: T): T => {
+    const next = new (column.constructor as new (length: number) => T)(capacity);
+    next.set(column);
+    return next;
+  };
+  columns.rows = larger(columns.rows);
+  columns.anchorX = larger(columns.anchorX);
+  columns.anchorY = larger(columns.anchorY);
+  columns.symbolWidth = larger(columns.symbolWidth);
+  columns.symbolHeight = larger(columns.symbolHeight);
+  columns.labelWidth = larger(columns.labelWidth);
+  columns.labelHeight = larger(columns.labelHeight);
+  columns.kind = larger(columns.kind);
+  columns.placement = larger(columns.placement);
+  columns.hasText = larger(columns.hasText);
 }
 
 const numberOr = (value: unknown) => (typeof value === "number" ? value : NaN);
 const isFinitePositiveNumber = (value: number) => value > 0 && value < Infinity;
 
-/** The candidates as columns. */
+/** The candidates as columns, one row each. */
 function labelColumnsOf(candidates: readonly OperationalLabelCandidate[]): LabelColumns {
   const columns = createLabelColumns(candidates.length);
   columns.count = candidates.length;
   candidates.forEach((candidate, index) => {
+    columns.rows[index] = index;
     columns.ids.push(candidate.id);
     columns.anchorX[index] = numberOr(candidate.anchorX);
     columns.anchorY[index] = numberOr(candidate.anchorY);
@@ -125,7 +141,7 @@ function labelColumnsOf(candidates: readonly OperationalLabelCandidate[]): Label
   return columns;
 }
 
-/** Indexes (into the columns) of the selected candidates, in placement order. */
+/** The rows of the selected candidates, in placement order. */
 export type LabelSelector = (columns: LabelColumns, viewport: LabelViewport, limit?: number) => Int32Array;
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
@@ -147,6 +163,8 @@ export function createLabelSelector(): LabelSelector {
   let keyHigh = new Uint32Array(0);
   let keyLow = new Uint32Array(0);
   let selected = new Int32Array(0);
+  /** Each candidate's place in the input, by row: the last tie-break. */
+  let inputIndex = new Int32Array(0);
   const distance = new Float64Array(1);
   const distanceWords = new Uint32Array(distance.buffer);
   const highWord = LITTLE_ENDIAN ? 1 : 0;
@@ -167,6 +185,7 @@ export function createLabelSelector(): LabelSelector {
     keyHigh = new Uint32Array(capacity);
     keyLow = new Uint32Array(capacity);
     selected = new Int32Array(capacity);
+    inputIndex = new Int32Array(capacity);
   }
 
   /** One stable counting pass of the radix sort over `count` entries of `order`, by 16 bits of a key. */
@@ -214,7 +233,7 @@ export function createLabelSelector(): LabelSelector {
       let end = start + 1;
       while (end < count && kind[order[end]] === kind[first] && keyHigh[order[end]] === keyHigh[first] && keyLow[order[end]] === keyLow[first]) end++;
       if (end - start > 1) {
-        const run = Array.from(order.subarray(start, end)).sort((a, b) => compareOrdinal(ids[a], ids[b]) || a - b);
+        const run = Array.from(order.subarray(start, end)).sort((a, b) => compareOrdinal(ids[a], ids[b]) || inputIndex[a] - inputIndex[b]);
         order.set(run, start);
       }
       start = end;
@@ -226,8 +245,8 @@ export function createLabelSelector(): LabelSelector {
     if (!isFinitePositiveNumber(numberOr(viewport.width)) || !isFinitePositiveNumber(numberOr(viewport.height))) return none;
     const visibleLimit = effectiveLimit(limit);
     if (visibleLimit === 0) return none;
-    const { count, ids, anchorX, anchorY, symbolWidth, symbolHeight, labelWidth, labelHeight, kind, placement, hasText } = columns;
-    reserve(count);
+    const { count, rows, ids, anchorX, anchorY, symbolWidth, symbolHeight, labelWidth, labelHeight, kind, placement, hasText } = columns;
+    reserve(anchorX.length);
 
     const viewLeft = viewport.x ?? 0;
     const viewTop = viewport.y ?? 0;
@@ -243,7 +262,9 @@ export function createLabelSelector(): LabelSelector {
     let boxTop = Infinity;
     let boxRight = -Infinity;
     let boxBottom = -Infinity;
-    for (let index = 0; index < count; index++) {
+    for (let input = 0; input < count; input++) {
+      const index = rows[input];
+      inputIndex[index] = input;
       if (
         hasText[index] === 0 ||
         !isFinitePositiveNumber(labelWidth[index]) ||
@@ -290,7 +311,8 @@ export function createLabelSelector(): LabelSelector {
       labels.reset(COLLISION_CELL_SIZE, labelWindow.column, labelWindow.row, labelWindow.columns, labelWindow.rows);
       let symbolCount = 0;
       // Every drawn symbol is an obstacle, but only those that meet the box can stop a label.
-      for (let index = 0; index < count; index++) {
+      for (let input = 0; input < count; input++) {
+        const index = rows[input];
         const width = symbolWidth[index];
         const height = symbolHeight[index];
         const x = anchorX[index];
@@ -435,5 +457,5 @@ export function selectHarboltOperationalLabels(
   viewport: LabelViewport,
   limit: number = DEFAULT_VISIBLE_LIMIT,
 ): OperationalLabelCandidate[] {
-  return Array.from(createLabelSelector()(labelColumnsOf(candidates), viewport, limit), (index) => candidates[index]);
+  return Array.from(createLabelSelector()(labelColumnsOf(candidates), viewport, limit), (row) => candidates[row]);
 }
