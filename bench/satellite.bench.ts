@@ -1,5 +1,5 @@
 // Satellite motion: 10,000 satellites (a tenth deep-space) sampled at 60 requests a second for
-// 10 s of request time, reused and refreshed replies apart, and the refresh cost beside a bare
+// 40 s of request time, reused and refreshed replies apart, and the refresh cost beside a bare
 // satellite.js loop over the same satellites. Satellite passes: 1,000 satellites (800 low, 200
 // geostationary in view of the observer), total time and samples per satellite, and the same
 // request at a present beyond the range of dates.
@@ -93,17 +93,27 @@ function benchMotion(): void {
   const reused: number[] = [];
   const refreshed: number[] = [];
   const bare: number[] = [];
-  const REQUESTS = 600;
+  const REQUESTS = 2400;
+  const timeBare = (time: number) => {
+    const begun = performance.now();
+    bareLoop(time);
+    bare.push(performance.now() - begun);
+  };
+  // A refresh is due once the stored samples are 250 ms old; the bare loop runs before it on every
+  // other refresh and after it on the rest, so that neither always meets the caches warm.
+  let sampled = EPOCH_MS;
   for (let k = 1; k <= REQUESTS; k++) {
     const time = EPOCH_MS + 60_000 + (k * 1000) / 60;
+    const due = time - sampled >= 250;
+    const bareFirst = due && refreshed.length % 2 === 1;
+    if (bareFirst) timeBare(time);
     start = performance.now();
     reply = calculate({ id: k, time, added: [], removed: [] });
     const elapsed = performance.now() - start;
     if (reply.values[1] === time) {
+      sampled = time;
       refreshed.push(elapsed);
-      start = performance.now();
-      bareLoop(time);
-      bare.push(performance.now() - start);
+      if (!bareFirst) timeBare(time);
     } else {
       reused.push(elapsed);
     }

@@ -149,6 +149,18 @@ describe("createOrbit", () => {
     });
   });
 
+  it("writes the same sample into an array as `at` gives, and nothing where `at` gives none", () => {
+    for (const satellite of reference.satellites) {
+      const orbit = createOrbit(satellite.elements);
+      for (const time of [...satellite.samples.map((sample) => sample.time), NaN, 1e17]) {
+        const out = new Float64Array([7, -1, -1, -1, -1, 7]);
+        const state = orbit.at(time);
+        expect(orbit.sampleInto(time, out, 1)).toBe(state !== null);
+        expect(Array.from(out)).toEqual(state === null ? [7, -1, -1, -1, -1, 7] : [7, ...state.position, state.speedMps, 7]);
+      }
+    }
+  });
+
   it("answers instants in any order the same way", () => {
     const orbit = createOrbit(reference.satellites[2].elements);
     const [first, second] = reference.satellites[2].samples;

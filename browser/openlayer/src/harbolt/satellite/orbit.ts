@@ -25,6 +25,12 @@ export interface OrbitPropagator {
   at(time: number, earthRotationTime?: number): OrbitState | null;
 }
 
+/** A propagator that can also write a sample into an array, making no records (for many satellites per frame). */
+export interface SamplingPropagator extends OrbitPropagator {
+  /** Longitude, latitude, height and speed at `time` into `out` from `offset`; false where `at` gives null. */
+  sampleInto(time: number, out: Float64Array, offset: number): boolean;
+}
+
 export const INVALID_ORBITAL_ELEMENTS = "Invalid orbital elements";
 
 const UNIX_EPOCH_JD = 2_440_587.5;
@@ -153,7 +159,7 @@ class PropagatedState implements OrbitState {
 }
 
 /** The propagator of a satellite; throws "Invalid orbital elements" for rejected elements. */
-export function createOrbit(value: unknown): OrbitPropagator {
+export function createOrbit(value: unknown): SamplingPropagator {
   const elements = normalizeOrbitElements(value);
   if (elements === null) throw new Error(INVALID_ORBITAL_ELEMENTS);
   const satrec = initialiseSatrec(elements);
@@ -161,22 +167,41 @@ export function createOrbit(value: unknown): OrbitPropagator {
   satrec.jdsatepoch = elements.epoch;
   const epochMs = (elements.epoch - UNIX_EPOCH_JD) * MS_PER_DAY;
 
+  // The last propagation's results, read by the two operations below.
+  let longitude = NaN;
+  let latitude = NaN;
+  let height = NaN;
+  let speedMps = NaN;
+  let inertial: EciVec3<number> = { x: NaN, y: NaN, z: NaN };
+  let siderealTime = NaN;
+
+  function propagate(time: number, earthRotationTime: number): boolean {
+    if (!isDateTime(time) || !isDateTime(earthRotationTime) || !(Math.abs(time - epochMs) <= MAX_PROPAGATION_MS)) return false;
+    const result = sgp4(satrec, (time - epochMs) / MS_PER_MINUTE);
+    if (satrec.error !== 0 || result === null || !result.position || !result.velocity) return false;
+    const { position, velocity } = result;
+    siderealTime = siderealTimeAt(earthRotationTime);
+    const geodetic = eciToGeodetic(position, siderealTime);
+    inertial = position;
+    longitude = geodetic.longitude / RAD;
+    latitude = geodetic.latitude / RAD;
+    height = geodetic.height * 1000;
+    speedMps = Math.sqrt(velocity.x * velocity.x + velocity.y * velocity.y + velocity.z * velocity.z) * 1000;
+    return Number.isFinite(longitude) && Number.isFinite(latitude) && Number.isFinite(height) && Number.isFinite(speedMps) && height >= 0;
+  }
+
   return {
     at(time: number, earthRotationTime: number = time): OrbitState | null {
-      if (!isDateTime(time) || !isDateTime(earthRotationTime) || !(Math.abs(time - epochMs) <= MAX_PROPAGATION_MS)) return null;
-      const result = sgp4(satrec, (time - epochMs) / MS_PER_MINUTE);
-      if (satrec.error !== 0 || result === null || !result.position || !result.velocity) return null;
-      const { position, velocity } = result;
-      const gmst = siderealTimeAt(earthRotationTime);
-      const geodetic = eciToGeodetic(position, gmst);
-      const longitude = geodetic.longitude / RAD;
-      const latitude = geodetic.latitude / RAD;
-      const height = geodetic.height * 1000;
-      const speedMps = Math.sqrt(velocity.x * velocity.x + velocity.y * velocity.y + velocity.z * velocity.z) * 1000;
-      if (!Number.isFinite(longitude) || !Number.isFinite(latitude) || !Number.isFinite(height) || !Number.isFinite(speedMps) || height < 0) {
-        return null;
-      }
-      return new PropagatedState([longitude, latitude, height], speedMps, position, gmst);
+      if (!propagate(time, earthRotationTime)) return null;
+      return new PropagatedState([longitude, latitude, height], speedMps, inertial, siderealTime);
+    },
+    sampleInto(time: number, out: Float64Array, offset: number): boolean {
+      if (!propagate(time, time)) return false;
+      out[offset] = longitude;
+      out[offset + 1] = latitude;
+      out[offset + 2] = height;
+      out[offset + 3] = speedMps;
+      return true;
     },
   };
 }
