@@ -280,20 +280,20 @@ export class WindowCellLists extends CellWindow {
 }
 
 /**
- * Rectangles by number, all known at once (the symbols), packed cell after cell with a copy of
- * their edges, so that a test reads each cell's rectangles from consecutive memory. Rectangles
- * of absurd size go to an overflow list, the rest are listed once per clamped cell. The arrays
- * given to `build` are read again by tests, so they must stay unchanged until the next build.
+ * Rectangles by number, all known at once (the symbols), listed cell after cell by their place
+ * in the built arrays, so that a test reads each cell's listings from consecutive memory and a
+ * listing costs four bytes. Rectangles of absurd size go to an overflow list, the rest are
+ * listed once per clamped cell. The arrays given to `build` are read by the tests, so they must
+ * stay unchanged until the next build.
  */
 export class PackedCells extends CellWindow {
-  /** Listings of cell c are `starts[c]` to `starts[c + 1]`, in `items` and four edges each in `edges`. */
+  /** Listings of cell c are `starts[c]` to `starts[c + 1]` of `items`, each a place in the built arrays. */
   starts = new Int32Array(1);
   items = new Int32Array(64);
-  edges = new Float64Array(256);
   /** Places (in the built arrays) of the rectangles of absurd size. */
   overflow = new Int32Array(16);
   overflowCount = 0;
-  /** The built arrays: every rectangle's number and edges, for the overflow and for a test of absurd size. */
+  /** The built arrays: every rectangle's number and edges (four from `4 k`), read through the listings. */
   builtItems: Int32Array = new Int32Array(0);
   builtEdges: Float64Array = new Float64Array(0);
   builtCount = 0;
@@ -341,12 +341,8 @@ export class PackedCells extends CellWindow {
       listings += (lastColumn - firstColumn + 1) * (lastRow - firstRow + 1);
     }
     for (let cell = 0; cell < cells; cell++) starts[cell + 1] += starts[cell];
-    if (this.items.length < listings) {
-      this.items = new Int32Array(listings);
-      this.edges = new Float64Array(4 * listings);
-    }
+    if (this.items.length < listings) this.items = new Int32Array(listings);
     const listed = this.items;
-    const listedEdges = this.edges;
     // Second pass: fill each cell from its start. `starts[c]` ends at the next cell's start and
     // is put back by shifting afterwards.
     for (let k = 0; k < count; k++) {
@@ -355,18 +351,9 @@ export class PackedCells extends CellWindow {
       const lastColumn = ranges[4 * k + 1];
       const firstRow = ranges[4 * k + 2];
       const lastRow = ranges[4 * k + 3];
-      const left = edges[4 * k];
-      const top = edges[4 * k + 1];
-      const right = edges[4 * k + 2];
-      const bottom = edges[4 * k + 3];
       for (let column = firstColumn; column <= lastColumn; column++) {
         for (let row = firstRow; row <= lastRow; row++) {
-          const at = starts[column * rows + row]++;
-          listed[at] = items[k];
-          listedEdges[4 * at] = left;
-          listedEdges[4 * at + 1] = top;
-          listedEdges[4 * at + 2] = right;
-          listedEdges[4 * at + 3] = bottom;
+          listed[starts[column * rows + row]++] = k;
         }
       }
     }

@@ -414,11 +414,14 @@ function anyPackedOverlap(cells: PackedCells, tested: Float64Array, at: number, 
     return false;
   }
   const { firstColumn, lastColumn, firstRow, lastRow } = cells.range;
-  const { starts, items, edges } = cells;
+  const { starts, items, builtEdges, builtItems } = cells;
   for (let column = firstColumn; column <= lastColumn; column++) {
     for (let row = firstRow; row <= lastRow; row++) {
       const cell = cells.cell(column, row);
-      for (let k = starts[cell], end = starts[cell + 1]; k < end; k++) if (edgesOverlap(edges, 4 * k, left, top, right, bottom) && !sameOwner(ids[items[k]], owner)) return true;
+      for (let n = starts[cell], end = starts[cell + 1]; n < end; n++) {
+        const k = items[n];
+        if (edgesOverlap(builtEdges, 4 * k, left, top, right, bottom) && !sameOwner(ids[builtItems[k]], owner)) return true;
+      }
     }
   }
   for (let n = 0; n < cells.overflowCount; n++) {
