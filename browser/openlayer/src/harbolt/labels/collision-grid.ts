@@ -164,7 +164,7 @@ export class RectangleCollisionGrid {
 }
 
 /** Owners match as the layout's keys do, so that an id of NaN still owns its own symbol. */
-export function sameOwner(first: OwnerId, second: OwnerId): boolean {
+function sameOwner(first: OwnerId, second: OwnerId): boolean {
   return first === second || (Number.isNaN(first) && Number.isNaN(second));
 }
 

@@ -246,6 +246,21 @@ describe("createLabelLayoutCalculator across requests", () => {
     }
   });
 
+  it("lets a label cover the symbols of its own id only, as ids come, change and go", () => {
+    const calculate = createLabelLayoutCalculator();
+    // The label of the entry at (500, 500) covers the symbol at (530, 500), which has no label.
+    const label = (token: number) => record(token, { x: 500, y: 500 });
+    const symbol = (token: number) => record(token, { x: 530, y: 500, hasText: 0 });
+    const withId = (token: number, id: string | number) => [{ token, id }];
+    expect(tokens(calculate(request({ added: [...withId(1, "a"), ...withId(2, "b")], changed: [...label(1), ...symbol(2)] })))).toEqual([]);
+    expect(tokens(calculate(request({ added: withId(2, "a"), changed: symbol(2) })))).toEqual([1]);
+    // Entry 3 takes 1's place under a new id; when "a" is gone, its number must not stand for "d".
+    expect(tokens(calculate(request({ removed: [1], added: withId(3, "c"), changed: label(3) })))).toEqual([]);
+    expect(tokens(calculate(request({ removed: [2], added: withId(4, "d"), changed: symbol(4) })))).toEqual([]);
+    expect(tokens(calculate(request({ added: withId(5, NaN), changed: symbol(5), removed: [4] })))).toEqual([]);
+    expect(tokens(calculate(request({ added: withId(3, NaN), changed: label(3) })))).toEqual([3]);
+  });
+
   it("answers a request that changes nothing with the same tokens in a buffer of its own", () => {
     const calculate = createLabelLayoutCalculator();
     const first = calculate(request({ added: add(1, 2, 3, 4), changed, projection: camera }));

@@ -35,6 +35,10 @@ const TRACK_PRIORITY = 2;
  */
 interface EntryStore {
   slots: Map<ItemToken, number>;
+  /** The owner number of each id in use and how many entries use it (a map's keys match as owners do). */
+  owners: Map<string | number, number>;
+  ownerUses: number[];
+  freeOwners: number[];
   free: number[];
   order: Int32Array;
   /** Where each slot stands in `order`. */
@@ -57,6 +61,9 @@ function createEntryStore(): EntryStore {
   const none = () => new Float64Array(0);
   return {
     slots: new Map(),
+    owners: new Map(),
+    ownerUses: [],
+    freeOwners: [],
     free: [],
     order: new Int32Array(0),
     place: new Int32Array(0),
@@ -98,11 +105,32 @@ function takeSlot(store: EntryStore): number {
   return slot;
 }
 
+function takeOwner(store: EntryStore, id: string | number): number {
+  let owner = store.owners.get(id);
+  if (owner === undefined) {
+    owner = store.freeOwners.pop() ?? store.ownerUses.length;
+    store.owners.set(id, owner);
+    store.ownerUses[owner] = 0;
+  }
+  store.ownerUses[owner]++;
+  return owner;
+}
+
+/** Lets go of the id of an entry that is removed or replaced. */
+function releaseOwner(store: EntryStore, slot: number): void {
+  const id = store.labels.ids[slot];
+  const owner = store.labels.owner[slot];
+  if (--store.ownerUses[owner] > 0) return;
+  store.owners.delete(id);
+  store.freeOwners.push(owner);
+}
+
 /** An entry as `added` creates it: no size, so never selected and no obstacle until changed. */
 function resetSlot(store: EntryStore, slot: number, token: ItemToken, id: string | number): void {
   const { labels } = store;
   store.token[slot] = token;
   labels.ids[slot] = id;
+  labels.owner[slot] = takeOwner(store, id);
   store.x[slot] = 0;
   store.y[slot] = 0;
   store.z[slot] = 0;
@@ -240,6 +268,7 @@ export function createLabelLayoutCalculator(): LabelLayoutCalculator {
       const slot = store.slots.get(token);
       if (slot === undefined) continue;
       store.slots.delete(token);
+      releaseOwner(store, slot);
       store.free.push(slot);
       store.ordered = false;
       updated = true;
@@ -252,6 +281,8 @@ export function createLabelLayoutCalculator(): LabelLayoutCalculator {
         slot = takeSlot(store);
         store.slots.set(entry.token, slot);
         store.ordered = false;
+      } else {
+        releaseOwner(store, slot);
       }
       resetSlot(store, slot, entry.token, entry.id);
       updated = true;

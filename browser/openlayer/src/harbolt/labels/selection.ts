@@ -12,7 +12,7 @@
 //   window around that box;
 // - the order is a radix sort on the kind and the bits of the squared distance (a non-negative
 //   number orders as its bits do), ties broken afterwards by id and input order.
-import { COLLISION_CELL_SIZE, NO_CELLS, OVERFLOW, PackedCells, sameOwner, WindowCellLists } from "./collision-grid";
+import { COLLISION_CELL_SIZE, NO_CELLS, OVERFLOW, PackedCells, WindowCellLists } from "./collision-grid";
 import { labelRectangleInto, placementCode, type LabelKind, type LabelViewport, type OperationalLabelCandidate } from "./rectangles";
 
 const DEFAULT_VISIBLE_LIMIT = 256;
@@ -71,6 +71,8 @@ export interface LabelColumns {
   count: number;
   rows: Int32Array;
   ids: (string | number)[];
+  /** A number per id, equal exactly for ids that own each other's symbols (equal, or both NaN). */
+  owner: Int32Array;
   anchorX: Float64Array;
   anchorY: Float64Array;
   symbolWidth: Float64Array;
@@ -87,6 +89,7 @@ export function createLabelColumns(capacity = 0): LabelColumns {
     count: 0,
     rows: new Int32Array(capacity),
     ids: [],
+    owner: new Int32Array(capacity),
     anchorX: new Float64Array(capacity),
     anchorY: new Float64Array(capacity),
     symbolWidth: new Float64Array(capacity),
@@ -107,6 +110,7 @@ export function growLabelColumns(columns: LabelColumns, capacity: number): void 
     return next;
   };
   columns.rows = larger(columns.rows);
+  columns.owner = larger(columns.owner);
   columns.anchorX = larger(columns.anchorX);
   columns.anchorY = larger(columns.anchorY);
   columns.symbolWidth = larger(columns.symbolWidth);
@@ -125,9 +129,14 @@ const isFinitePositiveNumber = (value: number) => value > 0 && value < Infinity;
 function labelColumnsOf(candidates: readonly OperationalLabelCandidate[]): LabelColumns {
   const columns = createLabelColumns(candidates.length);
   columns.count = candidates.length;
+  // A map's keys match as owners do: equal values, and NaN with NaN.
+  const owners = new Map<unknown, number>();
   candidates.forEach((candidate, index) => {
     columns.rows[index] = index;
     columns.ids.push(candidate.id);
+    let owner = owners.get(candidate.id);
+    if (owner === undefined) owners.set(candidate.id, (owner = owners.size));
+    columns.owner[index] = owner;
     columns.anchorX[index] = numberOr(candidate.anchorX);
     columns.anchorY[index] = numberOr(candidate.anchorY);
     columns.symbolWidth[index] = numberOr(candidate.symbolWidth);
@@ -245,7 +254,7 @@ export function createLabelSelector(): LabelSelector {
     if (!isFinitePositiveNumber(numberOr(viewport.width)) || !isFinitePositiveNumber(numberOr(viewport.height))) return none;
     const visibleLimit = effectiveLimit(limit);
     if (visibleLimit === 0) return none;
-    const { count, rows, ids, anchorX, anchorY, symbolWidth, symbolHeight, labelWidth, labelHeight, kind, placement, hasText } = columns;
+    const { count, rows, ids, owner: owners, anchorX, anchorY, symbolWidth, symbolHeight, labelWidth, labelHeight, kind, placement, hasText } = columns;
     reserve(anchorX.length);
 
     const viewLeft = viewport.x ?? 0;
@@ -340,7 +349,7 @@ export function createLabelSelector(): LabelSelector {
     let ordered = 0;
     for (let k = 0; k < consideredCount; k++) {
       const index = considered[k];
-      if (kind[index] !== SITE_PRIORITY && anyPackedOverlap(symbols, rectangles, 4 * index, ids, ids[index])) continue;
+      if (kind[index] !== SITE_PRIORITY && anyPackedOverlap(symbols, rectangles, 4 * index, owners, owners[index])) continue;
       const dx = anchorX[index] - centreX;
       const dy = anchorY[index] - centreY;
       distance[0] = dx * dx + dy * dy;
@@ -401,8 +410,8 @@ function edgesOverlap(edges: Float64Array, at: number, left: number, top: number
   return edges[at] < right && edges[at + 2] > left && edges[at + 1] < bottom && edges[at + 3] > top;
 }
 
-/** Whether the rectangle at `at` of `tested` overlaps a packed symbol whose id is not `owner`'s. */
-function anyPackedOverlap(cells: PackedCells, tested: Float64Array, at: number, ids: readonly (string | number)[], owner: string | number): boolean {
+/** Whether the rectangle at `at` of `tested` overlaps a packed symbol of another owner than `owner`. */
+function anyPackedOverlap(cells: PackedCells, tested: Float64Array, at: number, owners: Int32Array, owner: number): boolean {
   const left = tested[at];
   const top = tested[at + 1];
   const right = tested[at + 2];
@@ -410,7 +419,7 @@ function anyPackedOverlap(cells: PackedCells, tested: Float64Array, at: number, 
   const coverage = cells.clamp(left, top, right, bottom);
   if (coverage === NO_CELLS) return false;
   if (coverage === OVERFLOW) {
-    for (let k = 0; k < cells.builtCount; k++) if (edgesOverlap(cells.builtEdges, 4 * k, left, top, right, bottom) && !sameOwner(ids[cells.builtItems[k]], owner)) return true;
+    for (let k = 0; k < cells.builtCount; k++) if (edgesOverlap(cells.builtEdges, 4 * k, left, top, right, bottom) && owners[cells.builtItems[k]] !== owner) return true;
     return false;
   }
   const { firstColumn, lastColumn, firstRow, lastRow } = cells.range;
@@ -420,13 +429,13 @@ function anyPackedOverlap(cells: PackedCells, tested: Float64Array, at: number, 
       const cell = cells.cell(column, row);
       for (let n = starts[cell], end = starts[cell + 1]; n < end; n++) {
         const k = items[n];
-        if (edgesOverlap(builtEdges, 4 * k, left, top, right, bottom) && !sameOwner(ids[builtItems[k]], owner)) return true;
+        if (edgesOverlap(builtEdges, 4 * k, left, top, right, bottom) && owners[builtItems[k]] !== owner) return true;
       }
     }
   }
   for (let n = 0; n < cells.overflowCount; n++) {
     const k = cells.overflow[n];
-    if (edgesOverlap(cells.builtEdges, 4 * k, left, top, right, bottom) && !sameOwner(ids[cells.builtItems[k]], owner)) return true;
+    if (edgesOverlap(cells.builtEdges, 4 * k, left, top, right, bottom) && owners[cells.builtItems[k]] !== owner) return true;
   }
   return false;
 }
