@@ -144,6 +144,12 @@ function siderealTimeAt(time: number): number {
   return siderealTime;
 }
 
+// The results of the last propagation of any satellite: longitude, latitude, height, speed and
+// sidereal time, and the inertial position. Read at once by the operation that propagated; one
+// shared place keeps thousands of satellites per request from each writing a record of their own.
+const propagated = new Float64Array(5);
+let propagatedInertial: EciVec3<number> = { x: NaN, y: NaN, z: NaN };
+
 /** A state whose earth-fixed position is converted only when it is read (the motion worker never reads it). */
 class PropagatedState implements OrbitState {
   constructor(
@@ -167,40 +173,38 @@ export function createOrbit(value: unknown): SamplingPropagator {
   satrec.jdsatepoch = elements.epoch;
   const epochMs = (elements.epoch - UNIX_EPOCH_JD) * MS_PER_DAY;
 
-  // The last propagation's results, read by the two operations below.
-  let longitude = NaN;
-  let latitude = NaN;
-  let height = NaN;
-  let speedMps = NaN;
-  let inertial: EciVec3<number> = { x: NaN, y: NaN, z: NaN };
-  let siderealTime = NaN;
-
   function propagate(time: number, earthRotationTime: number): boolean {
     if (!isDateTime(time) || !isDateTime(earthRotationTime) || !(Math.abs(time - epochMs) <= MAX_PROPAGATION_MS)) return false;
     const result = sgp4(satrec, (time - epochMs) / MS_PER_MINUTE);
     if (satrec.error !== 0 || result === null || !result.position || !result.velocity) return false;
     const { position, velocity } = result;
-    siderealTime = siderealTimeAt(earthRotationTime);
+    const siderealTime = siderealTimeAt(earthRotationTime);
     const geodetic = eciToGeodetic(position, siderealTime);
-    inertial = position;
-    longitude = geodetic.longitude / RAD;
-    latitude = geodetic.latitude / RAD;
-    height = geodetic.height * 1000;
-    speedMps = Math.sqrt(velocity.x * velocity.x + velocity.y * velocity.y + velocity.z * velocity.z) * 1000;
-    return Number.isFinite(longitude) && Number.isFinite(latitude) && Number.isFinite(height) && Number.isFinite(speedMps) && height >= 0;
+    const longitude = geodetic.longitude / RAD;
+    const latitude = geodetic.latitude / RAD;
+    const height = geodetic.height * 1000;
+    const speedMps = Math.sqrt(velocity.x * velocity.x + velocity.y * velocity.y + velocity.z * velocity.z) * 1000;
+    if (!(Number.isFinite(longitude) && Number.isFinite(latitude) && Number.isFinite(height) && Number.isFinite(speedMps) && height >= 0)) return false;
+    propagated[0] = longitude;
+    propagated[1] = latitude;
+    propagated[2] = height;
+    propagated[3] = speedMps;
+    propagated[4] = siderealTime;
+    propagatedInertial = position;
+    return true;
   }
 
   return {
     at(time: number, earthRotationTime: number = time): OrbitState | null {
       if (!propagate(time, earthRotationTime)) return null;
-      return new PropagatedState([longitude, latitude, height], speedMps, inertial, siderealTime);
+      return new PropagatedState([propagated[0], propagated[1], propagated[2]], propagated[3], propagatedInertial, propagated[4]);
     },
     sampleInto(time: number, out: Float64Array, offset: number): boolean {
       if (!propagate(time, time)) return false;
-      out[offset] = longitude;
-      out[offset + 1] = latitude;
-      out[offset + 2] = height;
-      out[offset + 3] = speedMps;
+      out[offset] = propagated[0];
+      out[offset + 1] = propagated[1];
+      out[offset + 2] = propagated[2];
+      out[offset + 3] = propagated[3];
       return true;
     },
   };
