@@ -1,7 +1,8 @@
 // Satellite motion: 10,000 satellites (a tenth deep-space) sampled at 60 requests a second for
-// 10 s of request time, reused and refreshed replies apart, and the refresh cost beside a bare
+// 40 s of request time, reused and refreshed replies apart, and the refresh cost beside a bare
 // satellite.js loop over the same satellites. Satellite passes: 1,000 satellites (800 low, 200
-// geostationary in view of the observer), total time and samples per satellite.
+// geostationary in view of the observer), total time and samples per satellite, and the same
+// request at a present beyond the range of dates.
 import { performance } from "node:perf_hooks";
 import { eciToGeodetic, gstime, sgp4 } from "satellite.js";
 import { createMotionCalculator, type SatelliteMotionReply } from "../browser/openlayer/src/harbolt/satellite/motion";
@@ -86,23 +87,33 @@ function benchMotion(): void {
   const calculate = createMotionCalculator();
   const added = satellites.map((elements, token) => ({ token, elements }));
   let start = performance.now();
-  let reply: SatelliteMotionReply = calculate({ id: 0, time: EPOCH_MS, added, removed: [] });
+  let reply: SatelliteMotionReply<unknown> = calculate({ id: 0, time: EPOCH_MS, added, removed: [] });
   report("motion: add 10,000 satellites", { ms: performance.now() - start, values: reply.values.length });
 
   const reused: number[] = [];
   const refreshed: number[] = [];
   const bare: number[] = [];
-  const REQUESTS = 600;
+  const REQUESTS = 2400;
+  const timeBare = (time: number) => {
+    const begun = performance.now();
+    bareLoop(time);
+    bare.push(performance.now() - begun);
+  };
+  // A refresh is due once the stored samples are 250 ms old; the bare loop runs before it on every
+  // other refresh and after it on the rest, so that neither always meets the caches warm.
+  let sampled = EPOCH_MS;
   for (let k = 1; k <= REQUESTS; k++) {
     const time = EPOCH_MS + 60_000 + (k * 1000) / 60;
+    const due = time - sampled >= 250;
+    const bareFirst = due && refreshed.length % 2 === 1;
+    if (bareFirst) timeBare(time);
     start = performance.now();
     reply = calculate({ id: k, time, added: [], removed: [] });
     const elapsed = performance.now() - start;
     if (reply.values[1] === time) {
+      sampled = time;
       refreshed.push(elapsed);
-      start = performance.now();
-      bareLoop(time);
-      bare.push(performance.now() - start);
+      if (!bareFirst) timeBare(time);
     } else {
       reused.push(elapsed);
     }
@@ -110,7 +121,7 @@ function benchMotion(): void {
   report("motion: reused sample replies", { count: reused.length, medianMs: median(reused), p99Ms: percentile(reused, 0.99) });
   report("motion: refreshed sample replies", { count: refreshed.length, medianMs: median(refreshed), p99Ms: percentile(refreshed, 0.99) });
   report("motion: bare satellite.js loop", { count: bare.length, medianMs: median(bare), p99Ms: percentile(bare, 0.99) });
-  report("motion: refresh / bare loop (target < 1.3)", { ratio: median(refreshed) / median(bare) });
+  report("motion: refresh / bare loop (target < 1.1)", { ratio: median(refreshed) / median(bare) });
 }
 
 function benchPasses(): void {
@@ -127,6 +138,12 @@ function benchPasses(): void {
   const reply = calculatePassRequest(request);
   const total = performance.now() - start;
   report("passes: 1,000 satellites", { ms: total, passes: reply.passes.length, unavailable: reply.unavailable });
+  // A present that names no instant fails every satellite at once instead of scanning forever.
+  for (const far of [1e25, 1e28]) {
+    const begun = performance.now();
+    const farReply = calculatePassRequest({ ...request, now: far });
+    report(`passes: 1,000 satellites at now ${far}`, { ms: performance.now() - begun, passes: farReply.passes.length, unavailable: farReply.unavailable });
+  }
 
   for (const [kind, group] of [["low", satellites.slice(0, 800)], ["geostationary", satellites.slice(800)]] as const) {
     let samples = 0;

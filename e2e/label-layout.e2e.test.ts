@@ -24,6 +24,9 @@ const REQUESTS = [
   { id: 2, removed: [], added: [], changed: [], projection, viewport },
   { id: { bad: true }, removed: [2], added: [], changed: [0, 1, 2], viewport },
   { id: 4, removed: [], added: [], changed: [], viewport },
+  // A record so far out that its grid cells cannot be counted, then one back in view.
+  { id: "far", removed: [], added: [], changed: record(1, 1e18, 100), viewport },
+  { id: "back", removed: [], added: [], changed: record(1, 100, 100), viewport },
 ];
 const EXPECTED = [
   { id: "first", tokens: [2, 1] },
@@ -31,6 +34,8 @@ const EXPECTED = [
   { id: 2, tokens: [3, 2, 1] },
   { id: { bad: true }, tokens: [] },
   { id: 4, tokens: [1] },
+  { id: "far", tokens: [] },
+  { id: "back", tokens: [1] },
 ];
 
 interface Seen {

@@ -95,6 +95,33 @@ describe("motion-worker from dist/", () => {
     await page.close();
   });
 
+  it("answers times beyond the range of dates or not numbers at once, echoing them", async () => {
+    const page = await session.open(MOTION_WORKER);
+    const deepSpace = reference.satellites[3].elements;
+    const replies = await exchange(
+      page,
+      MOTION_WORKER,
+      "classic",
+      [
+        { id: "far", time: 1e17, added: [{ token: 1, elements: deepSpace }], removed: [] },
+        { id: "edge", time: 8.64e15, added: [{ token: 1, elements: deepSpace }], removed: [] },
+        { id: "text", time: "soon", added: [], removed: [] },
+        { id: "now", time: ISS_SAMPLE.time, added: [{ token: 2, elements: ISS.elements }], removed: [] },
+      ],
+      4,
+    );
+    const data = replies.map((reply) => reply.data as { id: unknown; time: unknown; values: Float64Array });
+    expect(data.map(({ id, time }) => [id, time])).toEqual([
+      ["far", 1e17],
+      ["edge", 8.64e15],
+      ["text", "soon"],
+      ["now", ISS_SAMPLE.time],
+    ]);
+    for (const { values } of data.slice(0, 3)) expect(Array.from(values.subarray(2, 6)).every(Number.isNaN)).toBe(true);
+    expect(Array.from(data[3].values.subarray(8, 12)).every(Number.isFinite)).toBe(true);
+    await page.close();
+  });
+
   it("transfers the buffer of values with the reply", async () => {
     const page = await session.open(MOTION_WORKER);
     const message = { id: 1, time: ISS_SAMPLE.time, added: [{ token: 1, elements: ISS.elements }], removed: [] };

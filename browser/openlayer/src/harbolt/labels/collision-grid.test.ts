@@ -114,3 +114,23 @@ describe("RectangleCollisionGrid with a window", () => {
     expect(grid.overlaps(box(15, 15, 30, 30), "a")).toBe(false);
   });
 });
+
+describe("RectangleCollisionGrid far out", () => {
+  // Beyond about 5.8e17 a column index is no longer a safe integer: a walk by `column++` would
+  // never leave its first cell.
+  it.each([
+    ["x 1e18", box(1e18, 100, 1e18 + 1e4, 110), false],
+    ["x 1e300", box(1e300, 0, 1.0000001e300, 10), false],
+    ["x -1e20", box(-1e20, 0, -1e20 + 1e6, 10), false],
+    ["y 5.8e17", box(0, 5.8e17, 10, 5.8e17 + 1e4), false],
+    ["right edge 1e18", box(0, 0, 1e18, 15), true],
+  ])("records and tests a rectangle at %s through the overflow list", (_name, far, coversNear) => {
+    const grid = new RectangleCollisionGrid(box(0, 0, 800, 600));
+    grid.add(far, "far");
+    grid.add(box(10, 10, 20, 20), "near");
+    expect(grid.cellListings).toBe(1);
+    expect(grid.overlaps(far)).toBe(true);
+    expect(grid.overlaps(far, "far")).toBe(coversNear);
+    expect(grid.overlaps(box(12, 12, 14, 14), "near")).toBe(coversNear);
+  });
+});

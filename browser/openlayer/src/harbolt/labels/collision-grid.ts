@@ -5,9 +5,9 @@ import { rectanglesOverlap, type ScreenRectangle } from "./rectangles";
 export const COLLISION_CELL_SIZE = 64;
 
 /**
- * A rectangle that would be listed in more cells than this (a symbol or label of absurd size)
- * goes to the overflow list, which every test walks, instead of to millions of cells; a tested
- * rectangle that large is compared with every entry instead of walking its cells.
+ * A rectangle that would be listed in more cells than this (a symbol or label of absurd size, or
+ * one so far out that its cells cannot be counted) goes to the overflow list, which every test
+ * walks, instead of to millions of cells; a tested rectangle like that is compared with every entry.
  */
 export const MAX_CELLS_PER_RECTANGLE = 1024;
 
@@ -28,15 +28,44 @@ interface GridEntry extends ScreenRectangle {
 
 type CellList = GridEntry[];
 
-const firstCell = (edge: number) => Math.floor(edge / COLLISION_CELL_SIZE);
-const lastCell = (edge: number) => Math.floor((edge - EDGE_EPSILON) / COLLISION_CELL_SIZE);
+/** The cell of a left or top edge, and of a right or bottom edge, for cells of `size` pixels. */
+export const firstCell = (edge: number, size: number) => Math.floor(edge / size);
+export const lastCell = (edge: number, size: number) => Math.floor((edge - EDGE_EPSILON) / size);
+
+/** The inclusive column and row ranges of the cells that a rectangle covers. */
+export interface CellRange {
+  firstColumn: number;
+  lastColumn: number;
+  firstRow: number;
+  lastRow: number;
+}
+
+/** What a rectangle covers: no cell, the cells of its range, or too many to list. */
+export type Coverage = typeof NO_CELLS | typeof CELLS | typeof OVERFLOW;
+export const NO_CELLS = 0;
+export const CELLS = 1;
+export const OVERFLOW = 2;
 
 /**
- * Whether the cell ranges hold a cell. A rectangle with a NaN edge, or with edges out of order,
- * covers none: it is never recorded and never overlaps, also not through the overflow list.
+ * Writes the rectangle's cell range into `range` and says how it may be walked. A rectangle with
+ * a NaN edge, or with edges out of order, covers no cell. One whose range holds more than
+ * `MAX_CELLS_PER_RECTANGLE` cells, or whose cell indexes are not safe integers (so that a walk
+ * could not step from one cell to the next), overflows.
  */
-const coversCells = (firstColumn: number, lastColumn: number, firstRow: number, lastRow: number) =>
-  firstColumn <= lastColumn && firstRow <= lastRow;
+function cellRange(left: number, top: number, right: number, bottom: number, range: CellRange): Coverage {
+  const firstColumn = firstCell(left, COLLISION_CELL_SIZE);
+  const lastColumn = lastCell(right, COLLISION_CELL_SIZE);
+  const firstRow = firstCell(top, COLLISION_CELL_SIZE);
+  const lastRow = lastCell(bottom, COLLISION_CELL_SIZE);
+  if (!(firstColumn <= lastColumn && firstRow <= lastRow)) return NO_CELLS;
+  range.firstColumn = firstColumn;
+  range.lastColumn = lastColumn;
+  range.firstRow = firstRow;
+  range.lastRow = lastRow;
+  const countable =
+    Number.isSafeInteger(firstColumn) && Number.isSafeInteger(lastColumn) && Number.isSafeInteger(firstRow) && Number.isSafeInteger(lastRow);
+  return countable && (lastColumn - firstColumn + 1) * (lastRow - firstRow + 1) <= MAX_CELLS_PER_RECTANGLE ? CELLS : OVERFLOW;
+}
 
 /**
  * Cells map a column to a map from row to the entries that touch the cell. The cells of an
@@ -52,17 +81,18 @@ export class RectangleCollisionGrid {
   private readonly windowRow: number = 0;
   private readonly windowColumns: number = 0;
   private readonly windowRows: number = 0;
+  private readonly range: CellRange = { firstColumn: 0, lastColumn: 0, firstRow: 0, lastRow: 0 };
   private listed = 0;
 
   constructor(window: ScreenRectangle | null = null) {
     if (window === null) return;
-    const column = firstCell(window.left) - WINDOW_MARGIN_CELLS;
-    const row = firstCell(window.top) - WINDOW_MARGIN_CELLS;
-    const columns = lastCell(window.right) + WINDOW_MARGIN_CELLS - column + 1;
-    const rows = lastCell(window.bottom) + WINDOW_MARGIN_CELLS - row + 1;
-    if (!(columns > 0 && rows > 0 && columns * rows <= MAX_WINDOW_CELLS)) return;
-    this.windowColumn = column;
-    this.windowRow = row;
+    if (cellRange(window.left, window.top, window.right, window.bottom, this.range) === NO_CELLS) return;
+    const { firstColumn, lastColumn, firstRow, lastRow } = this.range;
+    const columns = lastColumn - firstColumn + 1 + 2 * WINDOW_MARGIN_CELLS;
+    const rows = lastRow - firstRow + 1 + 2 * WINDOW_MARGIN_CELLS;
+    if (!(Number.isSafeInteger(firstColumn) && Number.isSafeInteger(firstRow) && columns * rows <= MAX_WINDOW_CELLS)) return;
+    this.windowColumn = firstColumn - WINDOW_MARGIN_CELLS;
+    this.windowRow = firstRow - WINDOW_MARGIN_CELLS;
     this.windowColumns = columns;
     this.windowRows = rows;
     this.windowCells = new Array<CellList | null>(columns * rows).fill(null);
@@ -75,17 +105,15 @@ export class RectangleCollisionGrid {
 
   add(rectangle: ScreenRectangle, ownerId: OwnerId = null): void {
     const { left, top, right, bottom } = rectangle;
-    const firstColumn = firstCell(left);
-    const lastColumn = lastCell(right);
-    const firstRow = firstCell(top);
-    const lastRow = lastCell(bottom);
-    if (!coversCells(firstColumn, lastColumn, firstRow, lastRow)) return;
+    const coverage = cellRange(left, top, right, bottom, this.range);
+    if (coverage === NO_CELLS) return;
     const entry: GridEntry = { left, top, right, bottom, ownerId };
     this.entries.push(entry);
-    if (!((lastColumn - firstColumn + 1) * (lastRow - firstRow + 1) <= MAX_CELLS_PER_RECTANGLE)) {
+    if (coverage === OVERFLOW) {
       this.overflow.push(entry);
       return;
     }
+    const { firstColumn, lastColumn, firstRow, lastRow } = this.range;
     for (let column = firstColumn; column <= lastColumn; column++) {
       for (let row = firstRow; row <= lastRow; row++) {
         const slot = this.windowSlot(column, row);
@@ -103,15 +131,10 @@ export class RectangleCollisionGrid {
 
   /** Whether the rectangle overlaps a recorded one, leaving out those of `ignoredOwnerId` (unless null). */
   overlaps(rectangle: ScreenRectangle, ignoredOwnerId: OwnerId = null): boolean {
-    const { left, top, right, bottom } = rectangle;
-    const firstColumn = firstCell(left);
-    const lastColumn = lastCell(right);
-    const firstRow = firstCell(top);
-    const lastRow = lastCell(bottom);
-    if (!coversCells(firstColumn, lastColumn, firstRow, lastRow)) return false;
-    if (!((lastColumn - firstColumn + 1) * (lastRow - firstRow + 1) <= MAX_CELLS_PER_RECTANGLE)) {
-      return anyOverlap(this.entries, rectangle, ignoredOwnerId);
-    }
+    const coverage = cellRange(rectangle.left, rectangle.top, rectangle.right, rectangle.bottom, this.range);
+    if (coverage === NO_CELLS) return false;
+    if (coverage === OVERFLOW) return anyOverlap(this.entries, rectangle, ignoredOwnerId);
+    const { firstColumn, lastColumn, firstRow, lastRow } = this.range;
     for (let column = firstColumn; column <= lastColumn; column++) {
       for (let row = firstRow; row <= lastRow; row++) {
         const slot = this.windowSlot(column, row);

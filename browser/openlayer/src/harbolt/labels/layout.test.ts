@@ -191,4 +191,89 @@ describe("createLabelLayoutCalculator", () => {
     expect(tokens(second(request()))).toEqual([]);
     expect(tokens(first(request()))).toEqual([1]);
   });
+
+  it.each([
+    ["x 1e18", { x: 1e18, y: 100 }, [2]],
+    ["x 5.8e17", { x: 5.8e17, y: 100 }, [2]],
+    ["x 1e300", { x: 1e300, y: 100 }, [2]],
+    ["x -1e20", { x: -1e20, y: 100 }, [2]],
+    ["y 1e18", { x: 100, y: 1e18 }, [2]],
+    ["a label 1e18 wide", { x: 100, y: 100, labelWidth: 1e18 }, [2, 1]],
+    ["a symbol 1e18 across", { x: 100, y: 100, symbolWidth: 1e18, symbolHeight: 1e18 }, []],
+  ])("answers a change record with %s, and every request after it", (_name, fields, expected) => {
+    const calculate = createLabelLayoutCalculator();
+    const viewport = { width: 800, height: 600 };
+    const reply = calculate(request({ id: "far", added: add(1, 2), changed: [...record(1, fields), ...record(2, { x: 400, y: 300 })], viewport }));
+    expect(reply.id).toBe("far");
+    expect(tokens(reply)).toEqual(expected);
+    expect(tokens(calculate(request({ id: "next", changed: record(1, { x: 100, y: 100 }), viewport })))).toEqual([2, 1]);
+  });
+});
+
+describe("createLabelLayoutCalculator across requests", () => {
+  const globe: LabelProjectionCamera = {
+    mode: "globe",
+    // Looking at the globe from far out along -y, near plane at 0: clip x = common x, y = common z.
+    matrix: [1 / 300, 0, 0, 0, 0, 0, 0, -1 / 300, 0, 1 / 300, 0, 0, 0, 0, 0, 1000 / 300],
+    pixels: [500 / 300, 0, 0, 0, 0, 0, 0, -1 / 300, 0, -500 / 300, 0, 0, 500 * (1000 / 300), 500 * (1000 / 300), 0, 1000 / 300],
+    width: 1000,
+    height: 1000,
+    pseudoMeters: false,
+    unitsPerMeter: 0,
+  };
+  const changed = [
+    ...record(1, { x: 10, y: 20, mode: 1, z: 100 }),
+    ...record(2, { x: -30, y: 10, mode: 2, z: 2_000_000, kind: 2 }),
+    ...record(3, { x: 300, y: 300, kind: 0, placement: 0 }),
+    ...record(4, { x: 60, y: -40, mode: 1, z: 0, placement: 1 }),
+  ];
+  const cameras: LabelProjectionCamera[] = [
+    camera,
+    { ...camera, matrix: Array.from(camera.matrix, (value, i) => (i === 12 ? value + 0.2 : value)) },
+    { ...camera, pseudoMeters: false },
+    { ...camera, unitsPerMeter: 0.5 },
+    globe,
+    { ...globe, pixels: Array.from(globe.pixels, (value, i) => (i === 12 ? value + 30 : value)) },
+    camera,
+  ];
+
+  it("answers as a fresh calculator would after the camera and its space change", () => {
+    const calculate = createLabelLayoutCalculator();
+    calculate(request({ added: add(1, 2, 3, 4), changed }));
+    for (const projection of cameras) {
+      const fresh = createLabelLayoutCalculator()(request({ added: add(1, 2, 3, 4), changed, projection }));
+      expect(tokens(calculate(request({ projection })))).toEqual(tokens(fresh));
+    }
+  });
+
+  it("lets a label cover the symbols of its own id only, as ids come, change and go", () => {
+    const calculate = createLabelLayoutCalculator();
+    // The label of the entry at (500, 500) covers the symbol at (530, 500), which has no label.
+    const label = (token: number) => record(token, { x: 500, y: 500 });
+    const symbol = (token: number) => record(token, { x: 530, y: 500, hasText: 0 });
+    const withId = (token: number, id: string | number) => [{ token, id }];
+    expect(tokens(calculate(request({ added: [...withId(1, "a"), ...withId(2, "b")], changed: [...label(1), ...symbol(2)] })))).toEqual([]);
+    expect(tokens(calculate(request({ added: withId(2, "a"), changed: symbol(2) })))).toEqual([1]);
+    // Entry 3 takes 1's place under a new id; when "a" is gone, its number must not stand for "d".
+    expect(tokens(calculate(request({ removed: [1], added: withId(3, "c"), changed: label(3) })))).toEqual([]);
+    expect(tokens(calculate(request({ removed: [2], added: withId(4, "d"), changed: symbol(4) })))).toEqual([]);
+    expect(tokens(calculate(request({ added: withId(5, NaN), changed: symbol(5), removed: [4] })))).toEqual([]);
+    expect(tokens(calculate(request({ added: withId(3, NaN), changed: label(3) })))).toEqual([3]);
+  });
+
+  it("answers a request that changes nothing with the same tokens in a buffer of its own", () => {
+    const calculate = createLabelLayoutCalculator();
+    const first = calculate(request({ added: add(1, 2, 3, 4), changed, projection: camera }));
+    const again = calculate(request({ id: "again", projection: camera }));
+    expect(again.id).toBe("again");
+    expect(tokens(again)).toEqual(tokens(first));
+    expect(again.selected.buffer).not.toBe(first.selected.buffer);
+    // A camera changed in place is a new camera, and a change record a new store.
+    const moving = { ...camera, matrix: Array.from(camera.matrix) };
+    calculate(request({ projection: moving }));
+    moving.matrix[12] = 5;
+    expect(tokens(calculate(request({ projection: moving })))).toEqual([3]);
+    expect(tokens(calculate(request({ changed: record(3, { hasText: 0 }), projection: moving })))).toEqual([]);
+    expect(tokens(calculate(request({ viewport: { ...VIEWPORT, x: 1000 }, projection: moving })))).toEqual([]);
+  });
 });

@@ -1,62 +1,31 @@
 // The label layout calculator: an entry store by token that requests update with their changes,
 // and the selection of the labels to draw for the request's camera and viewport.
+//
+// The store keeps each entry's values in columns and, once projected, its common-space point, so
+// a request that only moves the camera projects without the trigonometry; a request that changes
+// nothing at all (same store, camera and viewport) is answered with the previous selection.
 import {
   LABEL_CHANGE_RECORD_LENGTH,
   isItemToken,
   numberAt,
   readLabelLayoutRequest,
-  type ItemToken,
   type LabelEntryAdd,
   type LabelLayoutReply,
 } from "./layout-request";
-import { projectLabelPosition, type LabelProjectionCamera } from "./projection";
-import type { LabelKind, LabelPlacement, OperationalLabelCandidate } from "./rectangles";
-import { selectHarboltOperationalLabelIndexes } from "./selection";
-
-export { COLLISION_CELL_SIZE } from "./collision-grid";
-export { LABEL_GAP, MARKER_UPPER_RIGHT_OFFSET, SITE_UPPER_RIGHT_OFFSET } from "./rectangles";
-export { DEFAULT_VISIBLE_LIMIT, KIND_PRIORITY } from "./selection";
+import { cameraHasSize, commonSpacePoint, pixelsOfCommonPoint, sameCommonSpace, type LabelProjectionCamera } from "./projection";
+import { createEntryStore, orderSlots, releaseOwner, resetSlot, takeSlot } from "./entry-store";
+import { PLACEMENT_ABOVE, type LabelViewport } from "./rectangles";
+import { createLabelSelector, UNKNOWN_KIND_PRIORITY } from "./selection";
 
 /** Slot 4 of a change record: 0 or NaN anchors in pixels, 2 projects without the depth test. */
 export type LabelCoordinateMode = number;
 const PIXEL_MODE = 0;
 const SATELLITE_MODE = 2;
 
-const KINDS: readonly LabelKind[] = ["site", "marker", "track"];
-const PLACEMENTS: readonly LabelPlacement[] = ["above", "upper-right", "right"];
-
-interface LabelLayoutEntry {
-  readonly token: ItemToken;
-  readonly candidate: OperationalLabelCandidate;
-  /** x, y, z and mode of the last change record. */
-  readonly coordinates: [number, number, number, LabelCoordinateMode];
-}
-
 export type LabelLayoutCalculator = (request: unknown) => LabelLayoutReply;
 
-function newEntry(token: ItemToken, id: string | number): LabelLayoutEntry {
-  return {
-    token,
-    candidate: {
-      id,
-      kind: "track",
-      text: "",
-      anchorX: 0,
-      anchorY: 0,
-      symbolWidth: 0,
-      symbolHeight: 0,
-      labelWidth: 0,
-      labelHeight: 0,
-      placement: "right",
-    },
-    coordinates: [0, 0, 0, 0],
-  };
-}
-
-/** An exact index 0, 1 or 2 names a value; any other number names none. */
-function indexed<T>(values: readonly T[], index: number): T | null {
-  return index === 0 || index === 1 || index === 2 ? values[index] : null;
-}
+/** An exact index 0, 1 or 2 keeps its value (kinds and placements are numbered alike); any other names none. */
+const isIndex = (index: number) => index === 0 || index === 1 || index === 2;
 
 function addedEntry(value: unknown): LabelEntryAdd | null {
   if (typeof value !== "object" || value === null) return null;
@@ -65,77 +34,182 @@ function addedEntry(value: unknown): LabelEntryAdd | null {
   return { token, id };
 }
 
+/** The camera and viewport of an answered request, copied, to tell whether the next one differs. */
+interface AnsweredView {
+  camera: LabelProjectionCamera | null;
+  viewport: LabelViewport;
+}
+
+function sameNumbers(first: ArrayLike<number>, second: ArrayLike<number>): boolean {
+  for (let index = 0; index < 16; index++) if (!Object.is(first[index], second[index])) return false;
+  return true;
+}
+
+function sameCamera(first: LabelProjectionCamera | null, second: LabelProjectionCamera | null): boolean {
+  if (first === null || second === null) return first === second;
+  return (
+    first.mode === second.mode &&
+    Object.is(first.width, second.width) &&
+    Object.is(first.height, second.height) &&
+    first.pseudoMeters === second.pseudoMeters &&
+    Object.is(first.unitsPerMeter, second.unitsPerMeter) &&
+    sameNumbers(first.matrix, second.matrix) &&
+    sameNumbers(first.pixels, second.pixels)
+  );
+}
+
+function sameViewport(first: LabelViewport, second: LabelViewport): boolean {
+  return Object.is(first.x ?? 0, second.x ?? 0) && Object.is(first.y ?? 0, second.y ?? 0) && Object.is(first.width, second.width) && Object.is(first.height, second.height);
+}
+
+function copyView(camera: LabelProjectionCamera | null, viewport: LabelViewport): AnsweredView {
+  return {
+    camera: camera === null ? null : { ...camera, matrix: Array.from({ length: 16 }, (_, i) => camera.matrix[i]), pixels: Array.from({ length: 16 }, (_, i) => camera.pixels[i]) },
+    viewport: { x: viewport.x ?? 0, y: viewport.y ?? 0, width: viewport.width, height: viewport.height },
+  };
+}
+
 /**
  * A calculation function with a store of its own. Each request removes, adds, then changes
  * entries, and is answered with the tokens of the selected labels. A request of the wrong form
  * updates the store with its valid parts and is answered with an empty selection.
  */
 export function createLabelLayoutCalculator(): LabelLayoutCalculator {
-  const store = new Map<ItemToken, LabelLayoutEntry>();
-  const position = [0, 0, 0];
+  const store = createEntryStore();
+  const select = createLabelSelector();
+  const point = [0, 0, 0];
+  /** Bumped whenever the camera's common space differs from the previous camera's. */
+  let space = 0;
+  let spaceCamera: LabelProjectionCamera | null = null;
+  /** The last answered view and selection, while no request changed the store since. */
+  let answered: AnsweredView | null = null;
+  let answer = new Uint32Array(0);
 
-  function applyChanges(changed: ArrayLike<unknown>): void {
-    for (let offset = 0; offset + LABEL_CHANGE_RECORD_LENGTH <= changed.length; offset += LABEL_CHANGE_RECORD_LENGTH) {
-      const entry = store.get(numberAt(changed, offset));
-      if (entry === undefined) continue;
-      const { candidate, coordinates } = entry;
-      coordinates[0] = numberAt(changed, offset + 1);
-      coordinates[1] = numberAt(changed, offset + 2);
-      coordinates[2] = numberAt(changed, offset + 3);
-      coordinates[3] = numberAt(changed, offset + 4);
-      candidate.symbolWidth = numberAt(changed, offset + 5);
-      candidate.symbolHeight = numberAt(changed, offset + 6);
-      candidate.labelWidth = numberAt(changed, offset + 7);
-      candidate.labelHeight = numberAt(changed, offset + 8);
-      candidate.kind = indexed(KINDS, numberAt(changed, offset + 9));
-      candidate.placement = indexed(PLACEMENTS, numberAt(changed, offset + 10));
-      const hasText = numberAt(changed, offset + 11);
-      candidate.text = hasText !== 0 && !Number.isNaN(hasText) ? "x" : "";
+  /** The slot of a token; records that follow the store's order are found without the map. */
+  let cursor = 0;
+  function slotOf(token: number): number | undefined {
+    if (cursor < store.slots.size) {
+      const guess = store.order[cursor];
+      if (store.token[guess] === token) {
+        cursor++;
+        return guess;
+      }
     }
+    const slot = store.slots.get(token);
+    if (slot !== undefined) cursor = store.place[slot] + 1;
+    return slot;
   }
 
-  /** Writes this request's anchor into the candidate; false when the entry takes no part. */
-  function placeAnchor(entry: LabelLayoutEntry, camera: LabelProjectionCamera | null): boolean {
-    const [x, y, z, mode] = entry.coordinates;
-    if (mode === PIXEL_MODE || Number.isNaN(mode)) {
-      entry.candidate.anchorX = x;
-      entry.candidate.anchorY = y;
-      return true;
+  function applyChanges(changed: ArrayLike<unknown>): boolean {
+    let applied = false;
+    orderSlots(store);
+    cursor = 0;
+    for (let offset = 0; offset + LABEL_CHANGE_RECORD_LENGTH <= changed.length; offset += LABEL_CHANGE_RECORD_LENGTH) {
+      const slot = slotOf(numberAt(changed, offset));
+      if (slot === undefined) continue;
+      applied = true;
+      const { labels } = store;
+      store.x[slot] = numberAt(changed, offset + 1);
+      store.y[slot] = numberAt(changed, offset + 2);
+      store.z[slot] = numberAt(changed, offset + 3);
+      store.mode[slot] = numberAt(changed, offset + 4);
+      labels.symbolWidth[slot] = numberAt(changed, offset + 5);
+      labels.symbolHeight[slot] = numberAt(changed, offset + 6);
+      labels.labelWidth[slot] = numberAt(changed, offset + 7);
+      labels.labelHeight[slot] = numberAt(changed, offset + 8);
+      const kind = numberAt(changed, offset + 9);
+      labels.kind[slot] = isIndex(kind) ? kind : UNKNOWN_KIND_PRIORITY;
+      const placement = numberAt(changed, offset + 10);
+      labels.placement[slot] = isIndex(placement) ? placement : PLACEMENT_ABOVE;
+      const hasText = numberAt(changed, offset + 11);
+      labels.hasText[slot] = hasText !== 0 && !Number.isNaN(hasText) ? 1 : 0;
+      store.space[slot] = -1;
     }
-    if (camera === null) return false;
-    position[0] = x;
-    position[1] = y;
-    position[2] = z;
-    const point = projectLabelPosition(camera, position, mode === SATELLITE_MODE);
-    if (point === null) return false;
-    entry.candidate.anchorX = point.x;
-    entry.candidate.anchorY = point.y;
-    return true;
+    return applied;
+  }
+
+  /** Applies the lists in their order; true when the store changed. */
+  function update(removed: ArrayLike<unknown>, added: readonly unknown[], changed: ArrayLike<unknown>): boolean {
+    let updated = false;
+    for (let index = 0; index < removed.length; index++) {
+      const token = removed[index];
+      if (!isItemToken(token)) continue;
+      const slot = store.slots.get(token);
+      if (slot === undefined) continue;
+      store.slots.delete(token);
+      releaseOwner(store, slot);
+      store.free.push(slot);
+      store.ordered = false;
+      updated = true;
+    }
+    for (const value of added) {
+      const entry = addedEntry(value);
+      if (entry === null) continue;
+      let slot = store.slots.get(entry.token);
+      if (slot === undefined) {
+        slot = takeSlot(store);
+        store.slots.set(entry.token, slot);
+        store.ordered = false;
+      } else {
+        releaseOwner(store, slot);
+      }
+      resetSlot(store, slot, entry.token, entry.id);
+      updated = true;
+    }
+    return applyChanges(changed) || updated;
+  }
+
+  /** Writes the anchors of the entries that take part with this camera and lists their slots. */
+  function placeAnchors(camera: LabelProjectionCamera | null): void {
+    const size = store.slots.size;
+    orderSlots(store);
+    if (camera !== null && (spaceCamera === null || !sameCommonSpace(camera, spaceCamera))) space++;
+    spaceCamera = camera ?? spaceCamera;
+    const projecting = camera !== null && cameraHasSize(camera);
+    const { labels, order, mode: modes, x, y, z, commonX, commonY, commonZ, projectable } = store;
+    const { rows, anchorX, anchorY } = labels;
+    const spaces = store.space;
+    let count = 0;
+    for (let position = 0; position < size; position++) {
+      const slot = order[position];
+      const mode = modes[slot];
+      if (mode === PIXEL_MODE || Number.isNaN(mode)) {
+        anchorX[slot] = x[slot];
+        anchorY[slot] = y[slot];
+      } else {
+        if (!projecting) continue;
+        if (spaces[slot] !== space) {
+          spaces[slot] = space;
+          projectable[slot] = commonSpacePoint(camera, x[slot], y[slot], z[slot], point) ? 1 : 0;
+          commonX[slot] = point[0];
+          commonY[slot] = point[1];
+          commonZ[slot] = point[2];
+        }
+        if (projectable[slot] === 0) continue;
+        if (!pixelsOfCommonPoint(camera, commonX[slot], commonY[slot], commonZ[slot], mode === SATELLITE_MODE, 1, 1, point)) continue;
+        anchorX[slot] = point[0];
+        anchorY[slot] = point[1];
+      }
+      rows[count++] = slot;
+    }
+    labels.count = count;
   }
 
   return function calculateLabelLayout(message: unknown): LabelLayoutReply {
     const request = readLabelLayoutRequest(message);
-    for (let index = 0; index < request.removed.length; index++) {
-      const token = request.removed[index];
-      if (isItemToken(token)) store.delete(token);
-    }
-    for (const value of request.added) {
-      const added = addedEntry(value);
-      if (added !== null) store.set(added.token, newEntry(added.token, added.id));
-    }
-    applyChanges(request.changed);
+    if (update(request.removed, request.added, request.changed)) answered = null;
     if (!request.wellFormed || request.viewport === null) return { id: request.id, selected: new Uint32Array(0) };
-
-    const candidates: OperationalLabelCandidate[] = [];
-    const tokens: ItemToken[] = [];
-    for (const entry of store.values()) {
-      if (!placeAnchor(entry, request.camera)) continue;
-      candidates.push(entry.candidate);
-      tokens.push(entry.token);
+    const { camera, viewport } = request;
+    if (answered !== null && sameCamera(answered.camera, camera) && sameViewport(answered.viewport, viewport)) {
+      return { id: request.id, selected: answer.slice() };
     }
-    const placed = selectHarboltOperationalLabelIndexes(candidates, request.viewport);
+
+    placeAnchors(camera);
+    const placed = select(store.labels, viewport);
     const selected = new Uint32Array(placed.length);
-    for (let rank = 0; rank < placed.length; rank++) selected[rank] = tokens[placed[rank]];
+    for (let rank = 0; rank < placed.length; rank++) selected[rank] = store.token[placed[rank]];
+    answered = copyView(camera, viewport);
+    answer = selected.slice();
     return { id: request.id, selected };
   }
 }

@@ -30,6 +30,79 @@ const MERCATOR_MIN_Y = -318;
 const MERCATOR_MAX_Y = 830;
 const RADIANS_PER_DEGREE = Math.PI / 180;
 
+/** Common space depends on the mode, and in web-mercator space on how altitudes scale. */
+export function sameCommonSpace(first: LabelProjectionCamera, second: LabelProjectionCamera): boolean {
+  const globe = first.mode === "globe";
+  if (globe !== (second.mode === "globe")) return false;
+  return globe || (first.pseudoMeters === second.pseudoMeters && Object.is(first.unitsPerMeter, second.unitsPerMeter));
+}
+
+/**
+ * Writes the common-space point of a geographic position into `out` (x, y, z); false when the
+ * position is rejected whatever the camera (not finite, or a latitude beyond the poles).
+ */
+export function commonSpacePoint(camera: LabelProjectionCamera, longitude: number, latitude: number, altitude: number, out: number[]): boolean {
+  if (!Number.isFinite(longitude) || !Number.isFinite(latitude) || !Number.isFinite(altitude)) return false;
+  if (latitude < -90 || latitude > 90) return false;
+  const lambda = longitude * RADIANS_PER_DEGREE;
+  const phi = latitude * RADIANS_PER_DEGREE;
+  if (camera.mode === "globe") {
+    const radius = (altitude / GLOBE_EARTH_RADIUS_METERS + 1) * GLOBE_RADIUS_UNITS;
+    const cosPhi = Math.cos(phi);
+    out[0] = Math.sin(lambda) * cosPhi * radius;
+    out[1] = -Math.cos(lambda) * cosPhi * radius;
+    out[2] = Math.sin(phi) * radius;
+  } else {
+    out[0] = (MERCATOR_WORLD_UNITS * (lambda + Math.PI)) / (2 * Math.PI);
+    const mercatorY = (MERCATOR_WORLD_UNITS * (Math.PI + Math.log(Math.tan(Math.PI / 4 + phi / 2)))) / (2 * Math.PI);
+    out[1] = Math.min(MERCATOR_MAX_Y, Math.max(MERCATOR_MIN_Y, mercatorY));
+    out[2] = camera.pseudoMeters
+      ? altitude * camera.unitsPerMeter
+      : (altitude * MERCATOR_WORLD_UNITS) / MERCATOR_EARTH_CIRCUMFERENCE_METERS / Math.cos(phi);
+  }
+  return true;
+}
+
+/** Whether the camera's size allows any position; a camera without a usable size rejects all. */
+export function cameraHasSize(camera: LabelProjectionCamera): boolean {
+  const { width, height } = camera;
+  return width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height);
+}
+
+/**
+ * Writes the pixel position of a common-space point into `out` (x, y); false when the point lies
+ * outside the view widened by the margin factors, or the pixels are not finite.
+ */
+export function pixelsOfCommonPoint(
+  camera: LabelProjectionCamera,
+  x: number,
+  y: number,
+  z: number,
+  satelliteDepth: boolean,
+  marginX: number,
+  marginY: number,
+  out: number[],
+): boolean {
+  const m = camera.matrix;
+  const w = m[3] * x + m[7] * y + m[11] * z + m[15];
+  const clipX = m[0] * x + m[4] * y + m[8] * z + m[12];
+  const clipY = m[1] * x + m[5] * y + m[9] * z + m[13];
+  const clipZ = m[2] * x + m[6] * y + m[10] * z + m[14];
+  if (!Number.isFinite(w + clipX + clipY + clipZ)) return false;
+  if (w <= 0) return false;
+  if (Math.abs(clipX) > w * marginX || Math.abs(clipY) > w * marginY) return false;
+  if (!satelliteDepth && Math.abs(clipZ) > w) return false;
+
+  const p = camera.pixels;
+  const pixelW = p[3] * x + p[7] * y + p[11] * z + p[15];
+  const pixelX = (p[0] * x + p[4] * y + p[8] * z + p[12]) / pixelW;
+  const pixelY = (p[1] * x + p[5] * y + p[9] * z + p[13]) / pixelW;
+  if (!Number.isFinite(pixelX) || !Number.isFinite(pixelY)) return false;
+  out[0] = pixelX;
+  out[1] = pixelY;
+  return true;
+}
+
 /**
  * The pixel position of [longitude, latitude, altitude in metres], or null when it lies outside
  * the view (widened by `paddingPixels` on each side). `satelliteDepth` skips the near and far
@@ -41,51 +114,12 @@ export function projectLabelPosition(
   satelliteDepth = false,
   paddingPixels = 0,
 ): PixelPoint | null {
-  const longitude = position[0];
-  const latitude = position[1];
-  const altitude = position[2];
-  if (!Number.isFinite(longitude) || !Number.isFinite(latitude) || !Number.isFinite(altitude)) return null;
-  if (latitude < -90 || latitude > 90) return null;
-  const { width, height } = camera;
-  if (!(width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height))) return null;
-  const marginX = 1 + (2 * paddingPixels) / width;
-  const marginY = 1 + (2 * paddingPixels) / height;
+  if (!cameraHasSize(camera)) return null;
+  const marginX = 1 + (2 * paddingPixels) / camera.width;
+  const marginY = 1 + (2 * paddingPixels) / camera.height;
   if (!Number.isFinite(marginX) || !Number.isFinite(marginY)) return null;
-
-  const lambda = longitude * RADIANS_PER_DEGREE;
-  const phi = latitude * RADIANS_PER_DEGREE;
-  let x: number;
-  let y: number;
-  let z: number;
-  if (camera.mode === "globe") {
-    const radius = (altitude / GLOBE_EARTH_RADIUS_METERS + 1) * GLOBE_RADIUS_UNITS;
-    const cosPhi = Math.cos(phi);
-    x = Math.sin(lambda) * cosPhi * radius;
-    y = -Math.cos(lambda) * cosPhi * radius;
-    z = Math.sin(phi) * radius;
-  } else {
-    x = (MERCATOR_WORLD_UNITS * (lambda + Math.PI)) / (2 * Math.PI);
-    const mercatorY = (MERCATOR_WORLD_UNITS * (Math.PI + Math.log(Math.tan(Math.PI / 4 + phi / 2)))) / (2 * Math.PI);
-    y = Math.min(MERCATOR_MAX_Y, Math.max(MERCATOR_MIN_Y, mercatorY));
-    z = camera.pseudoMeters
-      ? altitude * camera.unitsPerMeter
-      : (altitude * MERCATOR_WORLD_UNITS) / MERCATOR_EARTH_CIRCUMFERENCE_METERS / Math.cos(phi);
-  }
-
-  const m = camera.matrix;
-  const w = m[3] * x + m[7] * y + m[11] * z + m[15];
-  const clipX = m[0] * x + m[4] * y + m[8] * z + m[12];
-  const clipY = m[1] * x + m[5] * y + m[9] * z + m[13];
-  const clipZ = m[2] * x + m[6] * y + m[10] * z + m[14];
-  if (!Number.isFinite(w + clipX + clipY + clipZ)) return null;
-  if (w <= 0) return null;
-  if (Math.abs(clipX) > w * marginX || Math.abs(clipY) > w * marginY) return null;
-  if (!satelliteDepth && Math.abs(clipZ) > w) return null;
-
-  const p = camera.pixels;
-  const pixelW = p[3] * x + p[7] * y + p[11] * z + p[15];
-  const pixelX = (p[0] * x + p[4] * y + p[8] * z + p[12]) / pixelW;
-  const pixelY = (p[1] * x + p[5] * y + p[9] * z + p[13]) / pixelW;
-  if (!Number.isFinite(pixelX) || !Number.isFinite(pixelY)) return null;
-  return { x: pixelX, y: pixelY };
+  const point = [0, 0, 0];
+  if (!commonSpacePoint(camera, position[0], position[1], position[2], point)) return null;
+  if (!pixelsOfCommonPoint(camera, point[0], point[1], point[2], satelliteDepth, marginX, marginY, point)) return null;
+  return { x: point[0], y: point[1] };
 }

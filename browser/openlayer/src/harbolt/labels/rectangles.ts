@@ -42,7 +42,7 @@ export interface LabelOffset {
   readonly y: number;
 }
 
-export const LABEL_GAP = 3;
+const LABEL_GAP = 3;
 export const SITE_UPPER_RIGHT_OFFSET: LabelOffset = Object.freeze({ x: 0, y: -10 });
 export const MARKER_UPPER_RIGHT_OFFSET: LabelOffset = Object.freeze({ x: 15, y: -15 });
 
@@ -74,22 +74,62 @@ export function symbolRectangle(candidate: OperationalLabelCandidate): ScreenRec
   };
 }
 
+/** Placement codes of the layout's columns: anything but "upper-right" and "right" places the label above. */
+export const PLACEMENT_ABOVE = 0;
+const PLACEMENT_UPPER_RIGHT = 1;
+export const PLACEMENT_RIGHT = 2;
+
+export function placementCode(placement: unknown): number {
+  if (placement === "upper-right") return PLACEMENT_UPPER_RIGHT;
+  if (placement === "right") return PLACEMENT_RIGHT;
+  return PLACEMENT_ABOVE;
+}
+
+/**
+ * The label's box for a placement code, written as left, top, right and bottom from `offset` of
+ * `out`. `isMarker` picks the marker's upper-right offset.
+ */
+export function labelRectangleInto(
+  anchorX: number,
+  anchorY: number,
+  symbolWidth: number,
+  symbolHeight: number,
+  labelWidth: number,
+  labelHeight: number,
+  isMarker: boolean,
+  placement: number,
+  out: { [index: number]: number },
+  offset: number,
+): void {
+  let left: number;
+  let top: number;
+  if (placement === PLACEMENT_UPPER_RIGHT) {
+    const upperRight = isMarker ? MARKER_UPPER_RIGHT_OFFSET : SITE_UPPER_RIGHT_OFFSET;
+    left = anchorX + upperRight.x;
+    top = anchorY + upperRight.y - labelHeight / 2;
+  } else if (placement === PLACEMENT_RIGHT) {
+    left = anchorX + symbolWidth / 2 + LABEL_GAP;
+    top = anchorY - labelHeight / 2;
+  } else {
+    left = anchorX - labelWidth / 2;
+    const bottom = anchorY - symbolHeight / 2 - LABEL_GAP;
+    out[offset] = left;
+    out[offset + 1] = bottom - labelHeight;
+    out[offset + 2] = left + labelWidth;
+    out[offset + 3] = bottom;
+    return;
+  }
+  out[offset] = left;
+  out[offset + 1] = top;
+  out[offset + 2] = left + labelWidth;
+  out[offset + 3] = top + labelHeight;
+}
+
 export function harboltOperationalLabelRectangle(candidate: OperationalLabelCandidate): ScreenRectangle {
-  const { anchorX, anchorY, labelWidth, labelHeight } = candidate;
-  if (candidate.placement === "upper-right") {
-    const offset = harboltOperationalUpperRightLabelOffset(candidate.kind);
-    const left = anchorX + offset.x;
-    const top = anchorY + offset.y - labelHeight / 2;
-    return { left, top, right: left + labelWidth, bottom: top + labelHeight };
-  }
-  if (candidate.placement === "right") {
-    const left = anchorX + candidate.symbolWidth / 2 + LABEL_GAP;
-    const top = anchorY - labelHeight / 2;
-    return { left, top, right: left + labelWidth, bottom: top + labelHeight };
-  }
-  const left = anchorX - labelWidth / 2;
-  const bottom = anchorY - candidate.symbolHeight / 2 - LABEL_GAP;
-  return { left, top: bottom - labelHeight, right: left + labelWidth, bottom };
+  const edges = [0, 0, 0, 0];
+  const { anchorX, anchorY, symbolWidth, symbolHeight, labelWidth, labelHeight } = candidate;
+  labelRectangleInto(anchorX, anchorY, symbolWidth, symbolHeight, labelWidth, labelHeight, candidate.kind === "marker", placementCode(candidate.placement), edges, 0);
+  return { left: edges[0], top: edges[1], right: edges[2], bottom: edges[3] };
 }
 
 /** Strict on all four sides: rectangles that only touch do not overlap. */

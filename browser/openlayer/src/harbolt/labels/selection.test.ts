@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { OperationalLabelCandidate } from "./rectangles";
-import { compareOrdinal, rankEligibleCandidates, selectHarboltOperationalLabels } from "./selection";
+import { rankEligibleCandidates, referenceSelectionIndexes } from "./reference-selection";
+import { compareOrdinal, selectHarboltOperationalLabels } from "./selection";
 
 const VIEW = { width: 1000, height: 1000 };
 
@@ -143,5 +144,53 @@ describe("selectHarboltOperationalLabels", () => {
     expect(selectHarboltOperationalLabels([hugeSymbol, ...markers], VIEW)).toEqual([]);
     const farWall = item({ id: "far", text: "", anchorX: -5e6 - 100, symbolWidth: 1e7, symbolHeight: 1e7 });
     expect(selectHarboltOperationalLabels([farWall, ...markers], VIEW)).toHaveLength(40);
+  });
+});
+
+describe("selectHarboltOperationalLabels against the plain reading of the rules", () => {
+  let state = 11;
+  const random = () => ((state = (state * 1664525 + 1013904223) >>> 0), state / 2 ** 32);
+  const pick = <T,>(values: readonly T[]): T => values[Math.floor(random() * values.length)];
+  const KINDS = ["site", "marker", "track", null, "other"] as const;
+  const PLACEMENTS = ["above", "upper-right", "right", null, "left"] as const;
+  const size = () => pick([0, NaN, -4, 1, 8, 16, 24, 40, 2.5, random() * 60]);
+
+  /** Clusters, a road, strays off screen, shared and odd ids, sizes from nothing to absurd. */
+  function scene(count: number): OperationalLabelCandidate[] {
+    const centres = Array.from({ length: 3 }, () => [random() * 400, random() * 300]);
+    return Array.from({ length: count }, (_, i) => {
+      const [cx, cy] = pick(centres);
+      const where = random();
+      const anchor =
+        where < 0.5
+          ? [cx + (random() - 0.5) * 120, cy + (random() - 0.5) * 120]
+          : where < 0.7
+            ? [i * 3, 150 + (random() - 0.5) * 8]
+            : where < 0.9
+              ? [random() * 500 - 50, random() * 400 - 50]
+              : [pick([-1e6, 5e5, NaN, 1e18, Infinity]), random() * 300];
+      return item({
+        id: pick([`id-${i}`, `id-${i % 7}`, i % 5, NaN, "same"]),
+        kind: pick(KINDS) as OperationalLabelCandidate["kind"],
+        placement: pick(PLACEMENTS) as OperationalLabelCandidate["placement"],
+        text: pick(["label", "", "  ", "x"]),
+        anchorX: Math.round(anchor[0] * 4) / 4,
+        anchorY: Math.round(anchor[1] * 4) / 4,
+        symbolWidth: random() < 0.01 ? 1e7 : size(),
+        symbolHeight: size(),
+        labelWidth: random() < 0.01 ? 1e6 : size() * 3,
+        labelHeight: size(),
+      });
+    });
+  }
+
+  it("selects the same candidates in the same order on 300 mixed scenes", () => {
+    for (let round = 0; round < 300; round++) {
+      const candidates = scene(20 + Math.floor(random() * 300));
+      const viewport = pick([VIEW, { x: 40, y: -30, width: 380, height: 260 }, { x: null, y: 10.5, width: 200.25, height: 99 }]);
+      const limit = pick([256, 0, 1, 5, 17, 2.7, Infinity]);
+      const selected = selectHarboltOperationalLabels(candidates, viewport, limit);
+      expect(selected.map((candidate) => candidates.indexOf(candidate))).toEqual(referenceSelectionIndexes(candidates, viewport, limit));
+    }
   });
 });

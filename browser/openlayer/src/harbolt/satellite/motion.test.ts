@@ -146,4 +146,36 @@ describe("createMotionCalculator", () => {
       [2, T + 1_000, (T + 1_000) / 1000, 2, 400_000, 7_600],
     ]);
   });
+
+  describe("answers requests whose time names no instant", () => {
+    const GEOSYNCHRONOUS = reference.satellites[3].elements;
+    const geoEpoch = Math.round((GEOSYNCHRONOUS.epoch - 2_440_587.5) * 86_400_000);
+    it.each([
+      ["1e17", 1e17],
+      ["8.64e15", 8.64e15],
+      ["-1e20", -1e20],
+      ["120 years after the epoch", geoEpoch + 120 * 365.25 * 86_400_000],
+    ])("a time of %s samples as unavailable, promptly, and echoes the time", (_name, time) => {
+      const calculate = createMotionCalculator();
+      const reply = calculate({ id: "far", time, added: [{ token: 4, elements: GEOSYNCHRONOUS }], removed: [] });
+      expect(reply.time).toBe(time);
+      expect(samples(reply.values)[0][0]).toBe(4);
+      expect(samples(reply.values)[0].slice(2).every(Number.isNaN)).toBe(true);
+      const next = calculate({ id: "next", time: geoEpoch, added: [], removed: [] });
+      expect(samples(next.values)[0].slice(1, 4).every(Number.isFinite)).toBe(true);
+    });
+
+    it.each([
+      ["a text", "soon"],
+      ["null", null],
+      ["a record", { at: 5 }],
+      ["absent", undefined],
+    ])("echoes a time that is %s, and samples as for no time", (_name, time) => {
+      const { factory } = recordingFactory();
+      const calculate = createMotionCalculator(factory);
+      const reply = calculate({ id: 1, time, added: [{ token: 1, elements: 10 }], removed: [] });
+      expect(reply.time).toEqual(time);
+      expect(samples(reply.values)[0].slice(2).every(Number.isNaN)).toBe(true);
+    });
+  });
 });

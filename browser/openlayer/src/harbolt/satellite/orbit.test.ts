@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { eciToEcf, gstime, sgp4, twoline2satrec } from "satellite.js";
 import reference from "./fixtures/sgp4-reference.json";
-import { createOrbit, ELEMENT_KEYS, normalizeOrbitElements, orbitPeriodMs, type OrbitElements } from "./orbit";
+import { createOrbit, ELEMENT_KEYS, MAX_PROPAGATION_YEARS, normalizeOrbitElements, orbitPeriodMs, type OrbitElements } from "./orbit";
 
 const ISS = reference.satellites[0].elements as OrbitElements;
 const UNIX_EPOCH_JD = 2_440_587.5;
@@ -123,6 +123,42 @@ describe("createOrbit", () => {
     expect(orbit.at(epochMs(ISS), NaN)).toBeNull();
     expect(createOrbit({ ...ISS, MeanMotion: 0.08 }).at(epochMs(ISS))).toBeNull();
     expect(createOrbit({ ...ISS, BStar: 0.05 }).at(epochMs(ISS) + 20 * 86_400_000)).toBeNull();
+  });
+
+  describe("gives no state beyond the propagation span or the range of dates", () => {
+    const GEOSYNCHRONOUS = reference.satellites[3].elements as OrbitElements;
+    const YEAR_MS = 365.25 * 86_400_000;
+    const span = MAX_PROPAGATION_YEARS * YEAR_MS;
+    it.each([
+      ["1e17", () => 1e17, null],
+      ["8.64e15, the end of the range of dates", () => 8.64e15, null],
+      ["-8.64e15", () => -8.64e15, null],
+      ["the span and a day after the epoch", (epoch: number) => epoch + span + 86_400_000, null],
+      ["the span and a day before the epoch", (epoch: number) => epoch - span - 86_400_000, null],
+      ["a day inside the span", (epoch: number) => epoch + span - 86_400_000, "state"],
+      ["a year before the epoch", (epoch: number) => epoch - YEAR_MS, "state"],
+    ])("for a deep-space orbit at %s", (_name, instant, expected) => {
+      const orbit = createOrbit(GEOSYNCHRONOUS);
+      const state = orbit.at(instant(epochMs(GEOSYNCHRONOUS)));
+      if (expected === null) expect(state).toBeNull();
+      else expect(state?.position.every(Number.isFinite)).toBe(true);
+    });
+
+    it("gives no state when the earth's rotation is taken outside the range of dates", () => {
+      expect(createOrbit(ISS).at(epochMs(ISS), 1e17)).toBeNull();
+    });
+  });
+
+  it("writes the same sample into an array as `at` gives, and nothing where `at` gives none", () => {
+    for (const satellite of reference.satellites) {
+      const orbit = createOrbit(satellite.elements);
+      for (const time of [...satellite.samples.map((sample) => sample.time), NaN, 1e17]) {
+        const out = new Float64Array([7, -1, -1, -1, -1, 7]);
+        const state = orbit.at(time);
+        expect(orbit.sampleInto(time, out, 1)).toBe(state !== null);
+        expect(Array.from(out)).toEqual(state === null ? [7, -1, -1, -1, -1, 7] : [7, ...state.position, state.speedMps, 7]);
+      }
+    }
   });
 
   it("answers instants in any order the same way", () => {

@@ -1,6 +1,6 @@
 // The orbit model: orbital elements from the native host's feed, checked, and the SGP4
 // propagator they make (geodetic position, speed and earth-fixed position at any instant).
-import { eciToEcf, eciToGeodetic, gstime, json2satrec, sgp4, type OMMJsonObject, type SatRec } from "satellite.js";
+import { eciToEcf, eciToGeodetic, gstime, json2satrec, sgp4, type EciVec3, type OMMJsonObject, type SatRec } from "satellite.js";
 
 export const ELEMENT_KEYS = ["MeanMotion", "Inclination", "Eccentricity", "RAAN", "ArgPerigee", "BStar", "MeanAnomaly", "epoch"] as const;
 
@@ -25,11 +25,26 @@ export interface OrbitPropagator {
   at(time: number, earthRotationTime?: number): OrbitState | null;
 }
 
+/** A propagator that can also write a sample into an array, making no records (for many satellites per frame). */
+export interface SamplingPropagator extends OrbitPropagator {
+  /** Longitude, latitude, height and speed at `time` into `out` from `offset`; false where `at` gives null. */
+  sampleInto(time: number, out: Float64Array, offset: number): boolean;
+}
+
 export const INVALID_ORBITAL_ELEMENTS = "Invalid orbital elements";
 
 /** The Julian date of 1970-01-01T00:00Z. */
 export const UNIX_EPOCH_JD = 2_440_587.5;
 const MS_PER_DAY = 86_400_000;
+/** The range of dates: a time further than this from the Unix epoch names no instant. */
+const MAX_DATE_MS = 8.64e15;
+/**
+ * How far from its epoch a satellite is propagated. Deep-space propagation integrates from the
+ * epoch in half-day steps, so a time thousands of years out would cost seconds for a meaningless
+ * answer; beyond this span the propagator gives no state.
+ */
+export const MAX_PROPAGATION_YEARS = 100;
+const MAX_PROPAGATION_MS = MAX_PROPAGATION_YEARS * 365.25 * MS_PER_DAY;
 const MS_PER_MINUTE = 60_000;
 /** Revolutions per day in one radian per minute. */
 const REVOLUTIONS_PER_DAY_PER_RADIAN_PER_MINUTE = 1440 / (2 * Math.PI);
@@ -59,6 +74,11 @@ export function normalizeOrbitElements(value: unknown): OrbitElements | null {
     elements[key] = number;
   }
   return inRange(elements) ? elements : null;
+}
+
+/** Whether a time (ms since the Unix epoch) is an instant within the range of dates. */
+export function isDateTime(time: unknown): time is number {
+  return typeof time === "number" && time >= -MAX_DATE_MS && time <= MAX_DATE_MS;
 }
 
 /** The orbital period in milliseconds. */
@@ -125,8 +145,28 @@ function siderealTimeAt(time: number): number {
   return siderealTime;
 }
 
+// The results of the last propagation of any satellite: longitude, latitude, height, speed and
+// sidereal time, and the inertial position. Read at once by the operation that propagated; one
+// shared place keeps thousands of satellites per request from each writing a record of their own.
+const propagated = new Float64Array(5);
+let propagatedInertial: EciVec3<number> = { x: NaN, y: NaN, z: NaN };
+
+/** A state whose earth-fixed position is converted only when it is read (the motion worker never reads it). */
+class PropagatedState implements OrbitState {
+  constructor(
+    readonly position: [number, number, number],
+    readonly speedMps: number,
+    private readonly inertial: EciVec3<number>,
+    private readonly siderealTime: number,
+  ) {}
+
+  get ecf(): { x: number; y: number; z: number } {
+    return eciToEcf(this.inertial, this.siderealTime);
+  }
+}
+
 /** The propagator of a satellite; throws "Invalid orbital elements" for rejected elements. */
-export function createOrbit(value: unknown): OrbitPropagator {
+export function createOrbit(value: unknown): SamplingPropagator {
   const elements = normalizeOrbitElements(value);
   if (elements === null) throw new Error(INVALID_ORBITAL_ELEMENTS);
   const satrec = initialiseSatrec(elements);
@@ -134,22 +174,39 @@ export function createOrbit(value: unknown): OrbitPropagator {
   satrec.jdsatepoch = elements.epoch;
   const epochMs = (elements.epoch - UNIX_EPOCH_JD) * MS_PER_DAY;
 
+  function propagate(time: number, earthRotationTime: number): boolean {
+    if (!isDateTime(time) || !isDateTime(earthRotationTime) || !(Math.abs(time - epochMs) <= MAX_PROPAGATION_MS)) return false;
+    const result = sgp4(satrec, (time - epochMs) / MS_PER_MINUTE);
+    if (satrec.error !== 0 || result === null || !result.position || !result.velocity) return false;
+    const { position, velocity } = result;
+    const siderealTime = siderealTimeAt(earthRotationTime);
+    const geodetic = eciToGeodetic(position, siderealTime);
+    const longitude = geodetic.longitude / RAD;
+    const latitude = geodetic.latitude / RAD;
+    const height = geodetic.height * 1000;
+    const speedMps = Math.sqrt(velocity.x * velocity.x + velocity.y * velocity.y + velocity.z * velocity.z) * 1000;
+    if (!(Number.isFinite(longitude) && Number.isFinite(latitude) && Number.isFinite(height) && Number.isFinite(speedMps) && height >= 0)) return false;
+    propagated[0] = longitude;
+    propagated[1] = latitude;
+    propagated[2] = height;
+    propagated[3] = speedMps;
+    propagated[4] = siderealTime;
+    propagatedInertial = position;
+    return true;
+  }
+
   return {
     at(time: number, earthRotationTime: number = time): OrbitState | null {
-      if (!Number.isFinite(time)) return null;
-      const result = sgp4(satrec, (time - epochMs) / MS_PER_MINUTE);
-      if (satrec.error !== 0 || result === null || !result.position || !result.velocity) return null;
-      const { position, velocity } = result;
-      const gmst = siderealTimeAt(earthRotationTime);
-      const geodetic = eciToGeodetic(position, gmst);
-      const longitude = geodetic.longitude / RAD;
-      const latitude = geodetic.latitude / RAD;
-      const height = geodetic.height * 1000;
-      const speedMps = Math.sqrt(velocity.x * velocity.x + velocity.y * velocity.y + velocity.z * velocity.z) * 1000;
-      if (!Number.isFinite(longitude) || !Number.isFinite(latitude) || !Number.isFinite(height) || !Number.isFinite(speedMps) || height < 0) {
-        return null;
-      }
-      return { position: [longitude, latitude, height], speedMps, ecf: eciToEcf(position, gmst) };
+      if (!propagate(time, earthRotationTime)) return null;
+      return new PropagatedState([propagated[0], propagated[1], propagated[2]], propagated[3], propagatedInertial, propagated[4]);
+    },
+    sampleInto(time: number, out: Float64Array, offset: number): boolean {
+      if (!propagate(time, time)) return false;
+      out[offset] = propagated[0];
+      out[offset + 1] = propagated[1];
+      out[offset + 2] = propagated[2];
+      out[offset + 3] = propagated[3];
+      return true;
     },
   };
 }

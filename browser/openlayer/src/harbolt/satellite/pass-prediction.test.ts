@@ -118,12 +118,40 @@ describe("predictPasses over a known elevation profile", () => {
 });
 
 describe("predictPasses rejects what it cannot predict", () => {
-  it("throws for rejected elements, a present that is not finite and an observer that is not three finite numbers", () => {
+  it("throws for rejected elements and an observer that is not three numbers", () => {
     expect(() => predictPasses({ ...ISS, Eccentricity: 1 }, EQUATOR, NOW)).toThrow("Invalid orbital elements");
-    expect(() => predictPasses(ISS, EQUATOR, NaN)).toThrow("Orbit propagation unavailable");
-    for (const observer of [undefined, null, "0,0,0", [0, 0], [0, 0, 0, 0], [NaN, 0, 0], [0, Infinity, 0], [0, 0, "100"]]) {
+    for (const observer of [undefined, null, "0,0,0", [0, 0], [0, 0, 0, 0], [0, 0, "100"]]) {
       expect(() => predictPasses(ISS, observer, NOW)).toThrow("Invalid observer position");
     }
+  });
+
+  it.each([
+    ["NaN", NaN],
+    ["Infinity", Infinity],
+    ["beyond the range of dates", 8.64e15 + 1],
+    ["1e25", 1e25],
+    ["1e28", 1e28],
+    ["-1e28", -1e28],
+  ])("throws, without sampling, for a present of %s", (_name, now) => {
+    const { times, factory } = profile(() => 50);
+    expect(() => predictPasses(ELEMENTS, EQUATOR, now, factory)).toThrow("Orbit propagation unavailable");
+    expect(times).toEqual([]);
+  });
+
+  it.each([
+    ["a NaN longitude", [NaN, 51.5, 0]],
+    ["an infinite latitude", [0, Infinity, 0]],
+    ["a NaN height", [0, 0, NaN]],
+  ])("sees no pass from an observer with %s", (_name, observer) => {
+    const geostationary = reference.passes.find((entry) => entry.passes.some((pass) => pass.start === null && pass.end === null));
+    for (const elements of [ISS, geostationary?.elements ?? ISS]) expect(predictPasses(elements, observer, NOW)).toEqual([]);
+  });
+
+  it("bounds the scans by step counts also at the edge of the range of dates", () => {
+    const { times, factory } = profile(() => 50);
+    const now = 8.64e15 - PASS_WINDOW_MS - 2 * LIMIT;
+    expect(predictPasses(ELEMENTS, EQUATOR, now, factory)).toHaveLength(1);
+    expect(times.length).toBeLessThan(2 * (PASS_WINDOW_MS + 2 * LIMIT) / SCAN_STEP_MS);
   });
 });
 

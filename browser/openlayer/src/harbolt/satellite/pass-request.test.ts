@@ -75,14 +75,23 @@ describe("calculatePassRequest", () => {
   });
 
   it.each([
-    ["an observer of a wrong number type", [Number.NaN, 50, 0], RISE_AHEAD.now],
     ["an observer of two numbers", [30, 50], RISE_AHEAD.now],
     ["no observer", undefined, RISE_AHEAD.now],
     ["a present that is not finite", RISE_AHEAD.observer, Number.NaN],
     ["a present given as text", RISE_AHEAD.observer, String(RISE_AHEAD.now)],
+    ["a present beyond the range of dates", RISE_AHEAD.observer, 1e25],
+    ["a present so large that stepping back does not move it", RISE_AHEAD.observer, 1e28],
   ])("counts every satellite as unavailable for %s", (_, observer, now) => {
     const satellites = [1, 2, 3].map((uid) => ({ uid, name: `s${uid}`, elements: ELEMENTS }));
     expect(request(satellites, observer, now)).toEqual({ passes: [], unavailable: 3 });
+  });
+
+  it.each([
+    ["a NaN longitude", [Number.NaN, 51.5, 0]],
+    ["an infinite latitude", [0, Infinity, 0]],
+  ])("lists no passes and counts none unavailable for an observer with %s", (_, observer) => {
+    const satellites = [1, 2, 3].map((uid) => ({ uid, name: `s${uid}`, elements: ELEMENTS }));
+    expect(request(satellites, observer, RISE_AHEAD.now)).toEqual({ passes: [], unavailable: 0 });
   });
 
   it.each([null, "passes", 7, {}, { satellites: "all", observer: RISE_AHEAD.observer, now: RISE_AHEAD.now }])(

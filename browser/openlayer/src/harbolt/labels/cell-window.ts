@@ -1,0 +1,196 @@
+// Cells of a fixed window for one layout of the worker's selection: the labels shown so far,
+// added one at a time, and the symbols, packed all at once. Both reuse their arrays from one
+// request to the next.
+import { CELLS, COLLISION_CELL_SIZE, firstCell, lastCell, MAX_CELLS_PER_RECTANGLE, NO_CELLS, OVERFLOW, type CellRange, type Coverage } from "./collision-grid";
+
+/**
+ * A fixed window of cells, into which the cells of every rectangle are clamped. Clamping keeps
+ * every overlap: two rectangles whose cell ranges meet still meet once both are clamped, so a
+ * rectangle far outside only lands in a border cell, and any window gives the same answers.
+ */
+class CellWindow {
+  protected cellSize = COLLISION_CELL_SIZE;
+  private column0 = 0;
+  private row0 = 0;
+  protected columns = 0;
+  protected rows = 0;
+  /** The clamped range of the last `clamp`, window-relative. */
+  readonly range: CellRange = { firstColumn: 0, lastColumn: 0, firstRow: 0, lastRow: 0 };
+
+  /** Sets the window: `columns` x `rows` cells of `cellSize` pixels from cell (`column0`, `row0`). */
+  protected place(cellSize: number, column0: number, row0: number, columns: number, rows: number): void {
+    this.cellSize = cellSize;
+    this.column0 = column0;
+    this.row0 = row0;
+    this.columns = columns;
+    this.rows = rows;
+  }
+
+  /**
+   * The rectangle's cells clamped to the window, into `range`: none for a NaN edge or edges out
+   * of order, an overflow for more than `MAX_CELLS_PER_RECTANGLE` clamped cells. Clamped indexes
+   * are small whatever the edges, so no cell count can run away here.
+   */
+  clamp(left: number, top: number, right: number, bottom: number): Coverage {
+    const size = this.cellSize;
+    const firstColumn = firstCell(left, size) - this.column0;
+    const lastColumn = lastCell(right, size) - this.column0;
+    const firstRow = firstCell(top, size) - this.row0;
+    const lastRow = lastCell(bottom, size) - this.row0;
+    if (!(firstColumn <= lastColumn && firstRow <= lastRow)) return NO_CELLS;
+    const range = this.range;
+    const maxColumn = this.columns - 1;
+    const maxRow = this.rows - 1;
+    range.firstColumn = firstColumn < 0 ? 0 : firstColumn > maxColumn ? maxColumn : firstColumn;
+    range.lastColumn = lastColumn < 0 ? 0 : lastColumn > maxColumn ? maxColumn : lastColumn;
+    range.firstRow = firstRow < 0 ? 0 : firstRow > maxRow ? maxRow : firstRow;
+    range.lastRow = lastRow < 0 ? 0 : lastRow > maxRow ? maxRow : lastRow;
+    return (range.lastColumn - range.firstColumn + 1) * (range.lastRow - range.firstRow + 1) <= MAX_CELLS_PER_RECTANGLE ? CELLS : OVERFLOW;
+  }
+
+  /** The flat index of a window-relative cell. */
+  cell(column: number, row: number): number {
+    return column * this.rows + row;
+  }
+}
+
+/**
+ * Rectangles by number, added one at a time (the labels shown so far). Rectangles of absurd size
+ * go to an overflow list. `reset` reuses the arrays for the next layout.
+ */
+export class WindowCellLists extends CellWindow {
+  /** The first listing of each cell, -1 for none; listings chain through `next`. */
+  heads = new Int32Array(0);
+  next = new Int32Array(64);
+  items = new Int32Array(64);
+  private listings = 0;
+  overflow = new Int32Array(16);
+  overflowCount = 0;
+  /** Every added rectangle's number, in the order of adding. */
+  added = new Int32Array(64);
+  addedCount = 0;
+
+  reset(cellSize: number, column0: number, row0: number, columns: number, rows: number): void {
+    this.place(cellSize, column0, row0, columns, rows);
+    const cells = columns * rows;
+    if (this.heads.length < cells) this.heads = new Int32Array(cells);
+    this.heads.fill(-1, 0, cells);
+    this.listings = 0;
+    this.overflowCount = 0;
+    this.addedCount = 0;
+  }
+
+  add(item: number, left: number, top: number, right: number, bottom: number): void {
+    const coverage = this.clamp(left, top, right, bottom);
+    if (coverage === NO_CELLS) return;
+    if (this.addedCount === this.added.length) this.added = grow(this.added);
+    this.added[this.addedCount++] = item;
+    if (coverage === OVERFLOW) {
+      if (this.overflowCount === this.overflow.length) this.overflow = grow(this.overflow);
+      this.overflow[this.overflowCount++] = item;
+      return;
+    }
+    const { firstColumn, lastColumn, firstRow, lastRow } = this.range;
+    for (let column = firstColumn; column <= lastColumn; column++) {
+      for (let row = firstRow; row <= lastRow; row++) {
+        if (this.listings === this.items.length) {
+          this.items = grow(this.items);
+          this.next = grow(this.next);
+        }
+        const cell = column * this.rows + row;
+        this.items[this.listings] = item;
+        this.next[this.listings] = this.heads[cell];
+        this.heads[cell] = this.listings++;
+      }
+    }
+  }
+}
+
+/**
+ * Rectangles by number, all known at once (the symbols), listed cell after cell by their place
+ * in the built arrays, so that a test reads each cell's listings from consecutive memory and a
+ * listing costs four bytes. Rectangles of absurd size go to an overflow list, the rest are
+ * listed once per clamped cell. The arrays given to `build` are read by the tests, so they must
+ * stay unchanged until the next build.
+ */
+export class PackedCells extends CellWindow {
+  /** Listings of cell c are `starts[c]` to `starts[c + 1]` of `items`, each a place in the built arrays. */
+  starts = new Int32Array(1);
+  items = new Int32Array(64);
+  /** Places (in the built arrays) of the rectangles of absurd size. */
+  overflow = new Int32Array(16);
+  overflowCount = 0;
+  /** The built arrays: every rectangle's number and edges (four from `4 k`), read through the listings. */
+  builtItems: Int32Array = new Int32Array(0);
+  builtEdges: Float64Array = new Float64Array(0);
+  builtCount = 0;
+  private ranges = new Int32Array(0);
+
+  /**
+   * Lists `count` rectangles: number `items[k]` with edges from `4 k` of `edges` (left, top,
+   * right, bottom), in a window of `columns` x `rows` cells of `cellSize` pixels from (`column0`, `row0`).
+   */
+  build(cellSize: number, column0: number, row0: number, columns: number, rows: number, items: Int32Array, edges: Float64Array, count: number): void {
+    this.place(cellSize, column0, row0, columns, rows);
+    this.builtItems = items;
+    this.builtEdges = edges;
+    this.builtCount = count;
+    const cells = columns * rows;
+    if (this.starts.length < cells + 1) this.starts = new Int32Array(cells + 1);
+    if (this.ranges.length < 4 * count) this.ranges = new Int32Array(4 * count);
+    const { starts, ranges, range } = this;
+    starts.fill(0, 0, cells + 1);
+    this.overflowCount = 0;
+    let listings = 0;
+    // First pass: each rectangle's clamped range, and how many listings each cell gets (counted
+    // one cell ahead, for the prefix sums). A range of -1 marks a rectangle listed in no cell.
+    for (let k = 0; k < count; k++) {
+      const left = edges[4 * k];
+      const top = edges[4 * k + 1];
+      const right = edges[4 * k + 2];
+      const bottom = edges[4 * k + 3];
+      ranges[4 * k] = -1;
+      const coverage = this.clamp(left, top, right, bottom);
+      if (coverage === NO_CELLS) continue;
+      if (coverage === OVERFLOW) {
+        if (this.overflowCount === this.overflow.length) this.overflow = grow(this.overflow);
+        this.overflow[this.overflowCount++] = k;
+        continue;
+      }
+      const { firstColumn, lastColumn, firstRow, lastRow } = range;
+      ranges[4 * k] = firstColumn;
+      ranges[4 * k + 1] = lastColumn;
+      ranges[4 * k + 2] = firstRow;
+      ranges[4 * k + 3] = lastRow;
+      for (let column = firstColumn; column <= lastColumn; column++) {
+        for (let row = firstRow; row <= lastRow; row++) starts[column * rows + row + 1]++;
+      }
+      listings += (lastColumn - firstColumn + 1) * (lastRow - firstRow + 1);
+    }
+    for (let cell = 0; cell < cells; cell++) starts[cell + 1] += starts[cell];
+    if (this.items.length < listings) this.items = new Int32Array(listings);
+    const listed = this.items;
+    // Second pass: fill each cell from its start. `starts[c]` ends at the next cell's start and
+    // is put back by shifting afterwards.
+    for (let k = 0; k < count; k++) {
+      const firstColumn = ranges[4 * k];
+      if (firstColumn < 0) continue;
+      const lastColumn = ranges[4 * k + 1];
+      const firstRow = ranges[4 * k + 2];
+      const lastRow = ranges[4 * k + 3];
+      for (let column = firstColumn; column <= lastColumn; column++) {
+        for (let row = firstRow; row <= lastRow; row++) {
+          listed[starts[column * rows + row]++] = k;
+        }
+      }
+    }
+    for (let cell = cells; cell > 0; cell--) starts[cell] = starts[cell - 1];
+    starts[0] = 0;
+  }
+}
+
+function grow(array: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
+  const larger = new Int32Array(array.length * 2);
+  larger.set(array);
+  return larger;
+}
