@@ -98,7 +98,7 @@ describe("motion-worker from dist/", () => {
   it("answers times beyond the range of dates or not numbers at once, echoing them", async () => {
     const page = await session.open(MOTION_WORKER);
     const deepSpace = reference.satellites[3].elements;
-    const replies = await exchange(
+    const replies = await satelliteExchange(
       page,
       MOTION_WORKER,
       "classic",
@@ -110,15 +110,16 @@ describe("motion-worker from dist/", () => {
       ],
       4,
     );
-    const data = replies.map((reply) => reply.data as { id: unknown; time: unknown; values: Float64Array });
+    const data = replies.map((reply) => reply.data as { id: unknown; time: unknown; values: number[] });
     expect(data.map(({ id, time }) => [id, time])).toEqual([
       ["far", 1e17],
       ["edge", 8.64e15],
       ["text", "soon"],
       ["now", ISS_SAMPLE.time],
     ]);
-    for (const { values } of data.slice(0, 3)) expect(Array.from(values.subarray(2, 6)).every(Number.isNaN)).toBe(true);
-    expect(Array.from(data[3].values.subarray(8, 12)).every(Number.isFinite)).toBe(true);
+    expect(replies.map((reply) => reply.valuesType)).toEqual(["Float64Array", "Float64Array", "Float64Array", "Float64Array"]);
+    for (const { values } of data.slice(0, 3)) expect(values.slice(2, 6).every(Number.isNaN)).toBe(true);
+    expect(data[3].values.slice(8, 12).every(Number.isFinite)).toBe(true);
     await page.close();
   });
 

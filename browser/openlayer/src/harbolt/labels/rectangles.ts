@@ -42,7 +42,7 @@ export interface LabelOffset {
   readonly y: number;
 }
 
-const LABEL_GAP = 3;
+export const LABEL_GAP = 3;
 export const SITE_UPPER_RIGHT_OFFSET: LabelOffset = Object.freeze({ x: 0, y: -10 });
 export const MARKER_UPPER_RIGHT_OFFSET: LabelOffset = Object.freeze({ x: 15, y: -15 });
 
