@@ -52,28 +52,56 @@ export interface RolledGrid {
 
 const BASE64_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 const BASE64_CODES = Uint8Array.from(BASE64_ALPHABET, (c) => c.charCodeAt(0));
-/** Two output characters for every 12 bits, as one 16-bit word in memory (little-endian). */
-const BASE64_PAIRS = Uint16Array.from({ length: 4096 }, (_, n) => BASE64_CODES[n >> 6] | (BASE64_CODES[n & 63] << 8));
+/** The two characters of 12 bits, as the low half of a 32-bit word in memory (little-endian). */
+const LOW_PAIRS = Uint32Array.from({ length: 4096 }, (_, n) => BASE64_CODES[n >> 6] | (BASE64_CODES[n & 63] << 8));
+/** The same two characters as the high half of the word. */
+const HIGH_PAIRS = LOW_PAIRS.map((pair) => pair << 16);
 const PAD = "=".charCodeAt(0);
 const ascii = new TextDecoder();
+/** The platform's own encoder, where it has one (it is many times faster than any script loop). */
+const nativeToBase64 = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string }).toBase64;
 
 /** Standard Base64 (RFC 4648, with padding). */
 export function base64Encode(bytes: Uint8Array): string {
-  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
-  const whole = Math.floor(bytes.length / 3);
-  const words = new Uint16Array(out.buffer, 0, whole * 2);
-  for (let i = 0, w = 0; w < words.length; i += 3, w += 2) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    words[w] = BASE64_PAIRS[n >> 12];
-    words[w + 1] = BASE64_PAIRS[n & 4095];
+  return nativeToBase64 ? nativeToBase64.call(bytes) : base64EncodeTable(bytes);
+}
+
+/** Base64 by table: three 32-bit input words give four output words, so every load and store
+ *  moves a whole word; the last few groups go by bytes. */
+export function base64EncodeTable(bytes: Uint8Array): string {
+  // Word reads need a word-aligned start, which only a byte or 16-bit view can lack.
+  const source = bytes.byteOffset % 4 === 0 ? bytes : bytes.slice();
+  const out = new Uint8Array(Math.ceil(source.length / 3) * 4);
+  const groups = Math.floor(source.length / 3);
+  const words = new Uint32Array(out.buffer, 0, groups);
+  const blocks = Math.floor(groups / 4);
+  const input = new Uint32Array(source.buffer, source.byteOffset, blocks * 3);
+  let w = 0;
+  for (let i = 0; i < input.length; i += 3, w += 4) {
+    const a = input[i];
+    const b = input[i + 1];
+    const c = input[i + 2];
+    // Each 24-bit group with its first byte highest, from little-endian words.
+    const g0 = ((a & 255) << 16) | (a & 0xff00) | ((a >>> 16) & 255);
+    const g1 = ((a >>> 24) << 16) | ((b & 255) << 8) | ((b >>> 8) & 255);
+    const g2 = (((b >>> 16) & 255) << 16) | ((b >>> 24) << 8) | (c & 255);
+    const g3 = (((c >>> 8) & 255) << 16) | (((c >>> 16) & 255) << 8) | (c >>> 24);
+    words[w] = LOW_PAIRS[g0 >>> 12] | HIGH_PAIRS[g0 & 4095];
+    words[w + 1] = LOW_PAIRS[g1 >>> 12] | HIGH_PAIRS[g1 & 4095];
+    words[w + 2] = LOW_PAIRS[g2 >>> 12] | HIGH_PAIRS[g2 & 4095];
+    words[w + 3] = LOW_PAIRS[g3 >>> 12] | HIGH_PAIRS[g3 & 4095];
   }
-  const i = whole * 3;
-  if (i < bytes.length) {
-    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8);
-    const o = whole * 4;
+  for (let i = w * 3; w < groups; i += 3, w++) {
+    const n = (source[i] << 16) | (source[i + 1] << 8) | source[i + 2];
+    words[w] = LOW_PAIRS[n >>> 12] | HIGH_PAIRS[n & 4095];
+  }
+  const i = groups * 3;
+  if (i < source.length) {
+    const n = (source[i] << 16) | ((source[i + 1] ?? 0) << 8);
+    const o = groups * 4;
     out[o] = BASE64_CODES[n >> 18];
     out[o + 1] = BASE64_CODES[(n >> 12) & 63];
-    out[o + 2] = i + 1 < bytes.length ? BASE64_CODES[(n >> 6) & 63] : PAD;
+    out[o + 2] = i + 1 < source.length ? BASE64_CODES[(n >> 6) & 63] : PAD;
     out[o + 3] = PAD;
   }
   return ascii.decode(out);

@@ -86,11 +86,81 @@ export function imageLayout(input: Pick<RgbCompositeInput, "ny" | "nx" | "lat" |
   };
 }
 
-/** 0..255 over [low, high], halves rounded up; not a number gives 0. */
-function channelByte(physical: number, low: number, high: number): number {
-  const scaled = ((physical - low) / (high - low)) * 255;
-  if (Number.isNaN(scaled)) return 0;
-  return Math.min(255, Math.max(0, Math.floor(scaled + 0.5)));
+/** Nearer than this to a rounding edge, a byte by multiplication could differ from the one by
+ *  division; it is far above the few units in the last place in which the two can differ. */
+const ROUNDING_MARGIN = 2 ** -30;
+
+/** How one channel's stored values become bytes: over [low, high], halves rounded up. */
+interface ChannelStretch {
+  low: number;
+  span: number;
+  /** 255 / span, when multiplying by it is safe (finite and not zero), else NaN. */
+  factor: number;
+}
+
+function channelStretch([low, high]: [number, number]): ChannelStretch {
+  const span = high - low;
+  const factor = 255 / span;
+  return { low, span, factor: Number.isFinite(factor) && factor !== 0 ? factor : Number.NaN };
+}
+
+/** The byte before clamping: (physical - low) / span * 255, rounded with halves up. The
+ *  multiplication serves wherever it cannot round to another whole number than the division. */
+function unclampedByte(physical: number, low: number, span: number, factor: number): number {
+  const difference = physical - low;
+  const shifted = difference * factor + 0.5;
+  const whole = Math.floor(shifted);
+  const fraction = shifted - whole;
+  if (fraction > ROUNDING_MARGIN && fraction < 1 - ROUNDING_MARGIN) return whole;
+  return Math.floor((difference / span) * 255 + 0.5);
+}
+
+/** Picture row to the grid position of its first pixel, and picture column to the offset from
+ *  that position: together they give every `sourceIndex` by one addition. */
+function sourceTables(layout: ImageLayout): { rows: Int32Array; columns: Int32Array } {
+  const rows = new Int32Array(layout.height);
+  const columns = new Int32Array(layout.width);
+  for (let row = 0; row < layout.height; row++) rows[row] = layout.sourceIndex(row, 0);
+  const first = layout.sourceIndex(0, 0);
+  for (let column = 0; column < layout.width; column++) columns[column] = layout.sourceIndex(0, column) - first;
+  return { rows, columns };
+}
+
+/** The pixel pass, on its own so that it is compiled as a whole from its first call. */
+function paintPixels(
+  pixels: Uint8ClampedArray,
+  rows: Int32Array,
+  columns: Int32Array,
+  [red, green, blue]: ArrayLike<number>[],
+  [redStretch, greenStretch, blueStretch]: ChannelStretch[],
+  scale: number,
+  offset: number,
+  fill: number | undefined,
+): void {
+  const { low: redLow, span: redSpan, factor: redFactor } = redStretch;
+  const { low: greenLow, span: greenSpan, factor: greenFactor } = greenStretch;
+  const { low: blueLow, span: blueSpan, factor: blueFactor } = blueStretch;
+  // NaN equals nothing, so without a fill value only non-finite values make a pixel transparent.
+  const missing = fill ?? Number.NaN;
+  for (let row = 0, at = 0; row < rows.length; row++) {
+    const base = rows[row];
+    for (let column = 0; column < columns.length; column++, at += 4) {
+      const source = base + columns[column];
+      // Red first, then green, then blue: the first channel without a value makes the pixel
+      // transparent (all four bytes stay 0). v - v is 0 exactly for finite values.
+      const r = Number(red[source]);
+      if (r - r !== 0 || r === missing) continue;
+      const g = Number(green[source]);
+      if (g - g !== 0 || g === missing) continue;
+      const b = Number(blue[source]);
+      if (b - b !== 0 || b === missing) continue;
+      // The clamped store takes out-of-range bytes to 0 or 255 and a byte that is not a number to 0.
+      pixels[at] = unclampedByte(r * scale + offset, redLow, redSpan, redFactor);
+      pixels[at + 1] = unclampedByte(g * scale + offset, greenLow, greenSpan, greenFactor);
+      pixels[at + 2] = unclampedByte(b * scale + offset, blueLow, blueSpan, blueFactor);
+      pixels[at + 3] = 255;
+    }
+  }
 }
 
 export function composeRgbImage(input: RgbCompositeInput): RgbCompositeImage {
@@ -106,27 +176,9 @@ export function composeRgbImage(input: RgbCompositeInput): RgbCompositeImage {
     (channel): [number, number] => percentileClim(channel, { fillValue: fill, scale, offset }, input.stretchPercent) ?? [0, 1],
   );
   const layout = imageLayout(input);
+  const { rows, columns } = sourceTables(layout);
   const pixels = new Uint8ClampedArray(layout.width * layout.height * 4);
-  const [red, green, blue] = input.channels;
-  const [redRange, greenRange, blueRange] = ranges;
-  const isValue = (value: number) => Number.isFinite(value) && value !== fill;
-  for (let row = 0, at = 0; row < layout.height; row++) {
-    for (let column = 0; column < layout.width; column++, at += 4) {
-      const source = layout.sourceIndex(row, column);
-      // Red first, then green, then blue: the first channel without a value makes the pixel
-      // transparent (all four bytes stay 0).
-      const r = Number(red[source]);
-      if (!isValue(r)) continue;
-      const g = Number(green[source]);
-      if (!isValue(g)) continue;
-      const b = Number(blue[source]);
-      if (!isValue(b)) continue;
-      pixels[at] = channelByte(r * scale + offset, redRange[0], redRange[1]);
-      pixels[at + 1] = channelByte(g * scale + offset, greenRange[0], greenRange[1]);
-      pixels[at + 2] = channelByte(b * scale + offset, blueRange[0], blueRange[1]);
-      pixels[at + 3] = 255;
-    }
-  }
+  paintPixels(pixels, rows, columns, input.channels, ranges.map(channelStretch), scale, offset, fill);
   const { bounds, coordinates } = layout.frame();
   return { bounds, coordinates, width: layout.width, height: layout.height, pixels, channelRanges: ranges };
 }
