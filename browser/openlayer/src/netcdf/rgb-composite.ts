@@ -86,35 +86,6 @@ export function imageLayout(input: Pick<RgbCompositeInput, "ny" | "nx" | "lat" |
   };
 }
 
-/** Nearer than this to a rounding edge, a byte by multiplication could differ from the one by
- *  division; it is far above the few units in the last place in which the two can differ. */
-const ROUNDING_MARGIN = 2 ** -30;
-
-/** How one channel's stored values become bytes: over [low, high], halves rounded up. */
-interface ChannelStretch {
-  low: number;
-  span: number;
-  /** 255 / span, when multiplying by it is safe (finite and not zero), else NaN. */
-  factor: number;
-}
-
-function channelStretch([low, high]: [number, number]): ChannelStretch {
-  const span = high - low;
-  const factor = 255 / span;
-  return { low, span, factor: Number.isFinite(factor) && factor !== 0 ? factor : Number.NaN };
-}
-
-/** The byte before clamping: (physical - low) / span * 255, rounded with halves up. The
- *  multiplication serves wherever it cannot round to another whole number than the division. */
-function unclampedByte(physical: number, low: number, span: number, factor: number): number {
-  const difference = physical - low;
-  const shifted = difference * factor + 0.5;
-  const whole = Math.floor(shifted);
-  const fraction = shifted - whole;
-  if (fraction > ROUNDING_MARGIN && fraction < 1 - ROUNDING_MARGIN) return whole;
-  return Math.floor((difference / span) * 255 + 0.5);
-}
-
 /** Picture row to the grid position of its first pixel, and picture column to the offset from
  *  that position: together they give every `sourceIndex` by one addition. */
 function sourceTables(layout: ImageLayout): { rows: Int32Array; columns: Int32Array } {
@@ -132,14 +103,14 @@ function paintPixels(
   rows: Int32Array,
   columns: Int32Array,
   [red, green, blue]: ArrayLike<number>[],
-  [redStretch, greenStretch, blueStretch]: ChannelStretch[],
+  [[redLow, redHigh], [greenLow, greenHigh], [blueLow, blueHigh]]: [number, number][],
   scale: number,
   offset: number,
   fill: number | undefined,
 ): void {
-  const { low: redLow, span: redSpan, factor: redFactor } = redStretch;
-  const { low: greenLow, span: greenSpan, factor: greenFactor } = greenStretch;
-  const { low: blueLow, span: blueSpan, factor: blueFactor } = blueStretch;
+  const redSpan = redHigh - redLow;
+  const greenSpan = greenHigh - greenLow;
+  const blueSpan = blueHigh - blueLow;
   // NaN equals nothing, so without a fill value only non-finite values make a pixel transparent.
   const missing = fill ?? Number.NaN;
   for (let row = 0, at = 0; row < rows.length; row++) {
@@ -154,10 +125,11 @@ function paintPixels(
       if (g - g !== 0 || g === missing) continue;
       const b = Number(blue[source]);
       if (b - b !== 0 || b === missing) continue;
-      // The clamped store takes out-of-range bytes to 0 or 255 and a byte that is not a number to 0.
-      pixels[at] = unclampedByte(r * scale + offset, redLow, redSpan, redFactor);
-      pixels[at + 1] = unclampedByte(g * scale + offset, greenLow, greenSpan, greenFactor);
-      pixels[at + 2] = unclampedByte(b * scale + offset, blueLow, blueSpan, blueFactor);
+      // Halves round up; the clamped store takes bytes beyond the range to 0 or 255 and one that
+      // is not a number to 0.
+      pixels[at] = Math.floor(((r * scale + offset - redLow) / redSpan) * 255 + 0.5);
+      pixels[at + 1] = Math.floor(((g * scale + offset - greenLow) / greenSpan) * 255 + 0.5);
+      pixels[at + 2] = Math.floor(((b * scale + offset - blueLow) / blueSpan) * 255 + 0.5);
       pixels[at + 3] = 255;
     }
   }
@@ -178,7 +150,7 @@ export function composeRgbImage(input: RgbCompositeInput): RgbCompositeImage {
   const layout = imageLayout(input);
   const { rows, columns } = sourceTables(layout);
   const pixels = new Uint8ClampedArray(layout.width * layout.height * 4);
-  paintPixels(pixels, rows, columns, input.channels, ranges.map(channelStretch), scale, offset, fill);
+  paintPixels(pixels, rows, columns, input.channels, ranges, scale, offset, fill);
   const { bounds, coordinates } = layout.frame();
   return { bounds, coordinates, width: layout.width, height: layout.height, pixels, channelRanges: ranges };
 }
