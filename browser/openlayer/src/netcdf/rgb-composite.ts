@@ -86,22 +86,27 @@ export function imageLayout(input: Pick<RgbCompositeInput, "ny" | "nx" | "lat" |
   };
 }
 
+type Positions = Int32Array | Float64Array;
+
 /** Picture row to the grid position of its first pixel, and picture column to the offset from
- *  that position: together they give every `sourceIndex` by one addition. */
-function sourceTables(layout: ImageLayout): { rows: Int32Array; columns: Int32Array } {
-  const rows = new Int32Array(layout.height);
-  const columns = new Int32Array(layout.width);
+ *  that position: together they give every `sourceIndex` by one addition. Positions are 32-bit
+ *  whole numbers unless the grid is too large for them. */
+function sourceTables(layout: ImageLayout, cells: number): { rows: Positions; columns: Positions } {
+  const Table = cells > 2 ** 31 - 1 ? Float64Array : Int32Array;
+  const rows = new Table(layout.height);
+  const columns = new Table(layout.width);
   for (let row = 0; row < layout.height; row++) rows[row] = layout.sourceIndex(row, 0);
   const first = layout.sourceIndex(0, 0);
   for (let column = 0; column < layout.width; column++) columns[column] = layout.sourceIndex(0, column) - first;
   return { rows, columns };
 }
 
-/** The pixel pass, on its own so that it is compiled as a whole from its first call. */
+/** The pixel pass. On its own, its compiled loop is not thrown away at the code after it, which
+ *  has not run yet when the loop is compiled during the first call. */
 function paintPixels(
   pixels: Uint8ClampedArray,
-  rows: Int32Array,
-  columns: Int32Array,
+  rows: Positions,
+  columns: Positions,
   [red, green, blue]: ArrayLike<number>[],
   [[redLow, redHigh], [greenLow, greenHigh], [blueLow, blueHigh]]: [number, number][],
   scale: number,
@@ -148,7 +153,7 @@ export function composeRgbImage(input: RgbCompositeInput): RgbCompositeImage {
     (channel): [number, number] => percentileClim(channel, { fillValue: fill, scale, offset }, input.stretchPercent) ?? [0, 1],
   );
   const layout = imageLayout(input);
-  const { rows, columns } = sourceTables(layout);
+  const { rows, columns } = sourceTables(layout, cells);
   const pixels = new Uint8ClampedArray(layout.width * layout.height * 4);
   paintPixels(pixels, rows, columns, input.channels, ranges, scale, offset, fill);
   const { bounds, coordinates } = layout.frame();
