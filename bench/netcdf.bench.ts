@@ -94,18 +94,22 @@ print(json.dumps({"ms": sorted(times)[len(times) // 2]}))
   return answer.missing ? "python3-netcdf4 not installed" : (answer.ms as number);
 }
 
-/** Time and extra memory (ArrayBuffers and heap held after the call) of the first run, and the
- *  median time of five runs after it, once the code is compiled. */
-function measure<T>(run: () => T): { ms: number; warmMs: number; extraMiB: number; result: T } {
+/** Time and extra memory (ArrayBuffers and heap held after the call, garbage included) of the
+ *  first run, what of that is still reachable after a collection (the result and what it holds),
+ *  and the median time of five runs after it, once the code is compiled. */
+function measure<T>(run: () => T): { ms: number; warmMs: number; extraMiB: number; liveMiB: number; result: T } {
   gc();
   const before = process.memoryUsage();
   const start = performance.now();
   const result = run();
   const ms = performance.now() - start;
   const after = process.memoryUsage();
-  const extra = after.arrayBuffers - before.arrayBuffers + (after.heapUsed - before.heapUsed);
+  gc();
+  const collected = process.memoryUsage();
+  const extraOver = (usage: NodeJS.MemoryUsage) =>
+    (usage.arrayBuffers - before.arrayBuffers + (usage.heapUsed - before.heapUsed)) / 2 ** 20;
   const warmMs = median(timeRuns(run, 5, 0));
-  return { ms, warmMs, extraMiB: extra / 2 ** 20, result };
+  return { ms, warmMs, extraMiB: extraOver(after), liveMiB: extraOver(collected), result };
 }
 
 /** The store the plain way: the roll element by element, Node's own Base64, texts written out. */
@@ -252,11 +256,11 @@ try {
   const compositeInput: RgbCompositeInput = { ny: NY, nx: NX, channels: [whole.values, whole.values, whole.values], lat: whole.lat, lon: whole.lon, maxSize: NX };
   const zarrStore = measure(() => buildInlineZarrStore(storeGrid));
   const composite = measure(() => composeRgbImage(compositeInput));
-  const ratios = (run: { ms: number; warmMs: number; extraMiB: number }) => ({
+  const ratios = (run: { ms: number; warmMs: number; extraMiB: number; liveMiB: number }) => ({
     ms: run.ms, extraMiB: run.extraMiB, timeRatio: run.ms / copy.ms, memoryRatio: run.extraMiB / copy.extraMiB,
-    warmMs: run.warmMs, warmRatio: run.warmMs / copy.warmMs,
+    liveMiB: run.liveMiB, warmMs: run.warmMs, warmRatio: run.warmMs / copy.warmMs,
   });
-  report(`plain copy of the ${NY}x${NX} float plane`, { ms: copy.ms, extraMiB: copy.extraMiB, warmMs: copy.warmMs });
+  report(`plain copy of the ${NY}x${NX} float plane`, { ms: copy.ms, extraMiB: copy.extraMiB, liveMiB: copy.liveMiB, warmMs: copy.warmMs });
   report("inline Zarr store (rolled, Base64)", {
     ...ratios(zarrStore),
     sameAsReference: sameStore(zarrStore.result.refs, referenceStore(storeGrid)) ? "yes" : "NO",
