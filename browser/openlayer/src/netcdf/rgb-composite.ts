@@ -101,6 +101,19 @@ function sourceTables(layout: ImageLayout, cells: number): { rows: Positions; co
   return { rows, columns };
 }
 
+/** A stored value's byte over a channel's range: halves round up, clamped to 0..255, and 0
+ *  where the scaled value is not a number. A small whole number comes back, never a boxed one, so
+ *  the pixel pass makes no garbage even before it is compiled (compiled, the call is inlined). */
+function channelByte(stored: number, scale: number, offset: number, low: number, span: number): number {
+  const rounded = Math.floor(((stored * scale + offset - low) / span) * 255 + 0.5);
+  return rounded >= 255 ? 255 : rounded > 0 ? rounded | 0 : 0;
+}
+
+/** Whether a stored value counts: finite and not the fill value (`missing` is NaN without one). */
+function hasValue(stored: number, missing: number): boolean {
+  return Number.isFinite(stored) && stored !== missing;
+}
+
 /** The pixel pass. On its own, its compiled loop is not thrown away at the code after it, which
  *  has not run yet when the loop is compiled during the first call. */
 function paintPixels(
@@ -123,18 +136,16 @@ function paintPixels(
     for (let column = 0; column < columns.length; column++, at += 4) {
       const source = base + columns[column];
       // Red first, then green, then blue: the first channel without a value makes the pixel
-      // transparent (all four bytes stay 0). v - v is 0 exactly for finite values.
+      // transparent (all four bytes stay 0).
       const r = Number(red[source]);
-      if (r - r !== 0 || r === missing) continue;
+      if (!hasValue(r, missing)) continue;
       const g = Number(green[source]);
-      if (g - g !== 0 || g === missing) continue;
+      if (!hasValue(g, missing)) continue;
       const b = Number(blue[source]);
-      if (b - b !== 0 || b === missing) continue;
-      // Halves round up; the clamped store takes bytes beyond the range to 0 or 255 and one that
-      // is not a number to 0.
-      pixels[at] = Math.floor(((r * scale + offset - redLow) / redSpan) * 255 + 0.5);
-      pixels[at + 1] = Math.floor(((g * scale + offset - greenLow) / greenSpan) * 255 + 0.5);
-      pixels[at + 2] = Math.floor(((b * scale + offset - blueLow) / blueSpan) * 255 + 0.5);
+      if (!hasValue(b, missing)) continue;
+      pixels[at] = channelByte(r, scale, offset, redLow, redSpan);
+      pixels[at + 1] = channelByte(g, scale, offset, greenLow, greenSpan);
+      pixels[at + 2] = channelByte(b, scale, offset, blueLow, blueSpan);
       pixels[at + 3] = 255;
     }
   }
