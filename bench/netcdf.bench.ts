@@ -1,21 +1,31 @@
 // NetCDF reader: a decimated plane and a time profile read over HTTP from a local range server
 // (requests and bytes counted by the server), beside netCDF4-python reading the same window from
 // the local file; then the inline Zarr store and the RGB composite of a 1000 x 2000 plane beside
-// a plain copy of the same bytes.
+// a plain copy of the same bytes, checked against straightforward reference paths, in Node and
+// in Chromium (whose own Base64 encoder the store uses).
 import { spawnSync } from "node:child_process";
 import { mkdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
+import { createHash } from "node:crypto";
+import { build } from "esbuild";
 import { median, report, timeRuns } from "./bench-util";
+import type { Browser } from "playwright-core";
+import { launchChromium } from "../scripts/chromium.mjs";
 import { installSyncXhr } from "../browser/openlayer/src/netcdf/test-support/sync-xhr";
 import { startRangeServer } from "../browser/openlayer/src/netcdf/test-support/range-server";
 import { openRemoteNetcdf } from "../browser/openlayer/src/netcdf/remote-open";
 import { Hdf5NetcdfFile } from "../browser/openlayer/src/netcdf/netcdf-file";
-import { buildInlineZarrStore } from "../browser/openlayer/src/netcdf/inline-zarr";
-import { composeRgbImage } from "../browser/openlayer/src/netcdf/rgb-composite";
-import { resolveWindow } from "../browser/openlayer/src/netcdf/grid-window";
+import {
+  buildInlineZarrStore,
+  longitudeRollSplit,
+  type InlineZarrGrid,
+  type InlineZarrRefs,
+} from "../browser/openlayer/src/netcdf/inline-zarr";
+import { composeRgbImage, imageLayout, type RgbCompositeImage, type RgbCompositeInput } from "../browser/openlayer/src/netcdf/rgb-composite";
+import { resolveWindow, sampleValues } from "../browser/openlayer/src/netcdf/grid-window";
 
 const NY = 1000;
 const NX = 2000;
@@ -27,6 +37,13 @@ const PYTHON = "/usr/bin/python3";
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
+
+/** The plane's value at cell i of a row-major grid nx wide (self-contained: Chromium runs its text). */
+function planeValue(i: number, nx: number): number {
+  const y = Math.floor(i / nx);
+  const x = i % nx;
+  return 15 + 12 * Math.cos(y / 160) * Math.sin(x / 210) + ((i * 2654435761) % 1000) / 2000;
+}
 
 /** Writes the two benchmark files with the reader library (netCDF4 reads plain HDF5 files too). */
 async function writeFiles(): Promise<void> {
@@ -45,11 +62,7 @@ async function writeFiles(): Promise<void> {
   write("plane.nc", (file) => {
     axis(file, "lat", "degrees_north", Float64Array.from({ length: NY }, (_, i) => -89.91 + i * 0.18));
     axis(file, "lon", "degrees_east", Float64Array.from({ length: NX }, (_, i) => 0.09 + i * 0.18));
-    const data = Float32Array.from({ length: NY * NX }, (_, i) => {
-      const y = Math.floor(i / NX);
-      const x = i % NX;
-      return 15 + 12 * Math.cos(y / 160) * Math.sin(x / 210) + ((i * 2654435761) % 1000) / 2000;
-    });
+    const data = Float32Array.from({ length: NY * NX }, (_, i) => planeValue(i, NX));
     file.create_dataset({ name: "field", data, shape: [NY, NX], chunks: [250, 250], compression: "gzip", compression_opts: 4 });
   });
   write("series.nc", (file) => {
@@ -81,16 +94,106 @@ print(json.dumps({"ms": sorted(times)[len(times) // 2]}))
   return answer.missing ? "python3-netcdf4 not installed" : (answer.ms as number);
 }
 
-/** Time and extra memory (ArrayBuffers and heap held after the call) of one run. */
-function measure<T>(run: () => T): { ms: number; extraMiB: number; result: T } {
+/** Time and extra memory (ArrayBuffers and heap held after the call, garbage included) of the
+ *  first run, what of that is still reachable after a collection (the result and what it holds),
+ *  and the median time of five runs after it, once the code is compiled. */
+function measure<T>(run: () => T): { ms: number; warmMs: number; extraMiB: number; liveMiB: number; result: T } {
   gc();
   const before = process.memoryUsage();
   const start = performance.now();
   const result = run();
   const ms = performance.now() - start;
   const after = process.memoryUsage();
-  const extra = after.arrayBuffers - before.arrayBuffers + (after.heapUsed - before.heapUsed);
-  return { ms, extraMiB: extra / 2 ** 20, result };
+  gc();
+  const collected = process.memoryUsage();
+  const extraOver = (usage: NodeJS.MemoryUsage) =>
+    (usage.arrayBuffers - before.arrayBuffers + (usage.heapUsed - before.heapUsed)) / 2 ** 20;
+  const warmMs = median(timeRuns(run, 5, 0));
+  return { ms, warmMs, extraMiB: extraOver(after), liveMiB: extraOver(collected), result };
+}
+
+/** The store the plain way: the roll element by element, Node's own Base64, texts written out. */
+function referenceStore(grid: InlineZarrGrid): InlineZarrRefs {
+  const { ny, nx } = grid;
+  const split = longitudeRollSplit(grid.lon, nx);
+  const data = grid.data.slice();
+  let lon: ArrayLike<number> = grid.lon;
+  if (split !== undefined) {
+    for (let row = 0; row < ny; row++) {
+      for (let column = 0; column < nx; column++) data[row * nx + column] = grid.data[row * nx + ((column + split) % nx)];
+    }
+    lon = Float64Array.from({ length: nx }, (_, j) => {
+      const k = (j + split) % nx;
+      return Number(grid.lon[k]) - (k >= split ? 360 : 0);
+    });
+  }
+  const chunk = (values: ArrayLike<number> & ArrayBufferView) =>
+    `base64:${Buffer.from(values.buffer, values.byteOffset, values.byteLength).toString("base64")}`;
+  const zarray = (shape: number[], dtype: string) =>
+    `{"zarr_format":2,"shape":[${shape}],"chunks":[${shape}],"dtype":"${dtype}","compressor":null,"fill_value":null,"filters":null,"order":"C"}`;
+  return {
+    ".zgroup": '{"zarr_format":2}',
+    [`${grid.variable}/.zarray`]: zarray([ny, nx], grid.dtype),
+    [`${grid.variable}/.zattrs`]: '{"_ARRAY_DIMENSIONS":["lat","lon"]}',
+    [`${grid.variable}/0.0`]: chunk(data),
+    "lat/.zarray": zarray([ny], grid.latDtype),
+    "lat/.zattrs": '{"_ARRAY_DIMENSIONS":["lat"]}',
+    "lat/0": chunk(grid.lat),
+    "lon/.zarray": zarray([nx], split === undefined ? grid.lonDtype : "<f8"),
+    "lon/.zattrs": '{"_ARRAY_DIMENSIONS":["lon"]}',
+    "lon/0": chunk(lon as Float64Array),
+  };
+}
+
+/** The composite the plain way: ranges from a sorted sample, every pixel through `sourceIndex`
+ *  and the byte rule as a function. */
+function referenceComposite(input: RgbCompositeInput): Pick<RgbCompositeImage, "width" | "height" | "pixels" | "channelRanges"> {
+  const fill = typeof input.fillValue === "number" ? input.fillValue : undefined;
+  const scale = input.scaleFactor ?? 1;
+  const offset = input.addOffset ?? 0;
+  const percent = input.stretchPercent ?? 2;
+  const ranges = input.channels.map((channel): [number, number] => {
+    const sorted = Float64Array.from(sampleValues(channel, { fillValue: fill, scale, offset })).sort();
+    const at = (fraction: number) => {
+      const position = fraction * (sorted.length - 1);
+      const below = Math.floor(position);
+      const above = Math.min(sorted.length - 1, below + 1);
+      return sorted[below] + (sorted[above] - sorted[below]) * (position - below);
+    };
+    return [at(percent / 100), at(1 - percent / 100)];
+  });
+  const byte = (physical: number, [low, high]: [number, number]) => {
+    const scaled = ((physical - low) / (high - low)) * 255;
+    return Number.isNaN(scaled) ? 0 : Math.min(255, Math.max(0, Math.floor(scaled + 0.5)));
+  };
+  const layout = imageLayout(input);
+  const pixels = new Uint8ClampedArray(layout.width * layout.height * 4);
+  for (let row = 0; row < layout.height; row++) {
+    for (let column = 0; column < layout.width; column++) {
+      const source = layout.sourceIndex(row, column);
+      const values = input.channels.map((channel) => Number(channel[source]));
+      if (values.some((value) => !Number.isFinite(value) || value === fill)) continue;
+      const at = (row * layout.width + column) * 4;
+      values.forEach((value, channel) => (pixels[at + channel] = byte(value * scale + offset, ranges[channel])));
+      pixels[at + 3] = 255;
+    }
+  }
+  return { width: layout.width, height: layout.height, pixels, channelRanges: ranges };
+}
+
+const digest = (bytes: Uint8Array | Uint8ClampedArray | string) => createHash("sha256").update(bytes).digest("hex");
+
+function sameStore(refs: InlineZarrRefs, reference: InlineZarrRefs): boolean {
+  return JSON.stringify(Object.entries(refs)) === JSON.stringify(Object.entries(reference));
+}
+
+function sameComposite(image: RgbCompositeImage, reference: ReturnType<typeof referenceComposite>): boolean {
+  return (
+    image.width === reference.width &&
+    image.height === reference.height &&
+    digest(image.pixels) === digest(reference.pixels) &&
+    image.channelRanges.every((range, channel) => range.every((end, i) => Object.is(end, reference.channelRanges[channel][i])))
+  );
 }
 
 // Before the reader module first loads: it decides at start whether lazy files are possible.
@@ -146,22 +249,119 @@ try {
   const whole = local.readGrid("field");
   const coordinates = local.readCoordinates(NY, NX, "field");
   const copy = measure(() => typedCopy(whole.values));
-  const zarrStore = measure(() =>
-    buildInlineZarrStore({
-      variable: "field", ny: NY, nx: NX, data: whole.values, dtype: "<f4",
-      lat: coordinates.lat.data, latDtype: coordinates.lat.dtype, lon: coordinates.lon.data, lonDtype: coordinates.lon.dtype,
-    }),
-  );
-  const composite = measure(() =>
-    composeRgbImage({ ny: NY, nx: NX, channels: [whole.values, whole.values, whole.values], lat: whole.lat, lon: whole.lon, maxSize: NX }),
-  );
-  report(`plain copy of the ${NY}x${NX} float plane`, { ms: copy.ms, extraMiB: copy.extraMiB });
-  report("inline Zarr store (rolled, Base64)", { ms: zarrStore.ms, extraMiB: zarrStore.extraMiB, timeRatio: zarrStore.ms / copy.ms, memoryRatio: zarrStore.extraMiB / copy.extraMiB });
-  report("RGB composite (full size)", { ms: composite.ms, extraMiB: composite.extraMiB, timeRatio: composite.ms / copy.ms, memoryRatio: composite.extraMiB / copy.extraMiB });
+  const storeGrid: InlineZarrGrid = {
+    variable: "field", ny: NY, nx: NX, data: whole.values, dtype: "<f4",
+    lat: coordinates.lat.data, latDtype: coordinates.lat.dtype, lon: coordinates.lon.data, lonDtype: coordinates.lon.dtype,
+  };
+  const compositeInput: RgbCompositeInput = { ny: NY, nx: NX, channels: [whole.values, whole.values, whole.values], lat: whole.lat, lon: whole.lon, maxSize: NX };
+  const zarrStore = measure(() => buildInlineZarrStore(storeGrid));
+  const composite = measure(() => composeRgbImage(compositeInput));
+  const ratios = (run: { ms: number; warmMs: number; extraMiB: number; liveMiB: number }) => ({
+    ms: run.ms, extraMiB: run.extraMiB, timeRatio: run.ms / copy.ms, memoryRatio: run.extraMiB / copy.extraMiB,
+    liveMiB: run.liveMiB, warmMs: run.warmMs, warmRatio: run.warmMs / copy.warmMs,
+  });
+  report(`plain copy of the ${NY}x${NX} float plane`, { ms: copy.ms, extraMiB: copy.extraMiB, liveMiB: copy.liveMiB, warmMs: copy.warmMs });
+  report("inline Zarr store (rolled, Base64)", {
+    ...ratios(zarrStore),
+    sameAsReference: sameStore(zarrStore.result.refs, referenceStore(storeGrid)) ? "yes" : "NO",
+  });
+  report("RGB composite (full size)", {
+    ...ratios(composite),
+    sameAsReference: sameComposite(composite.result, referenceComposite(compositeInput)) ? "yes" : "NO",
+  });
+  await inChromium(digest(zarrStore.result.refs["field/0.0"]), digest(composite.result.pixels));
   local.close();
 } finally {
   server.stop();
   shim.dispose();
+}
+
+interface BenchPage {
+  buildInlineZarrStore: typeof buildInlineZarrStore;
+  composeRgbImage: typeof composeRgbImage;
+}
+
+/** The same store and composite in Chromium, on the same plane made there, against the same
+ *  plain copy; the outputs must hash as in Node. */
+async function inChromium(storeDigest: string, pixelDigest: string): Promise<void> {
+  let browser: Browser;
+  try {
+    browser = await launchChromium();
+  } catch (error) {
+    report("Chromium skipped", { reason: error instanceof Error ? error.message : String(error) });
+    return;
+  }
+  try {
+    const bundle = await build({
+      stdin: {
+        contents: [
+          'import { buildInlineZarrStore } from "./browser/openlayer/src/netcdf/inline-zarr";',
+          'import { composeRgbImage } from "./browser/openlayer/src/netcdf/rgb-composite";',
+          "Object.assign(globalThis, { buildInlineZarrStore, composeRgbImage });",
+        ].join("\n"),
+        resolveDir: process.cwd(), loader: "ts" },
+      bundle: true, format: "iife", write: false, logLevel: "warning",
+    });
+    const page = await browser.newPage();
+    // A page of a loopback origin, answered here, so that the digest interface (secure contexts
+    // only) is there.
+    const address = "http://127.0.0.1/netcdf-bench.html";
+    await page.route(address, (route) => route.fulfill({ contentType: "text/html", body: "<!doctype html><title>NetCDF benchmark</title>" }));
+    await page.goto(address);
+    await page.addScriptTag({ content: bundle.outputFiles[0].text });
+    const run = await page.evaluate(
+      async ({ ny, nx, value }) => {
+        // Reached through the page's global object: the bundle renames the names this file
+        // imports, also inside this function.
+        const api = globalThis as unknown as BenchPage;
+        const cell = new Function(`return ${value}`)() as (i: number, nx: number) => number;
+        const data = Float32Array.from({ length: ny * nx }, (_, i) => cell(i, nx));
+        const lat = Float64Array.from({ length: ny }, (_, i) => -89.91 + i * 0.18);
+        const lon = Float64Array.from({ length: nx }, (_, i) => 0.09 + i * 0.18);
+        const clock = globalThis.performance;
+        const time = <T>(work: () => T) => {
+          const start = clock.now();
+          const result = work();
+          const ms = clock.now() - start;
+          const warm: number[] = [];
+          for (let k = 0; k < 5; k++) {
+            const again = clock.now();
+            work();
+            warm.push(clock.now() - again);
+          }
+          return { ms, warmMs: warm.sort((a, b) => a - b)[2], result };
+        };
+        const hex = async (bytes: Uint8Array | Uint8ClampedArray) =>
+          Array.from(new Uint8Array(await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>)), (b) => b.toString(16).padStart(2, "0")).join("");
+        const copy = time(() => data.slice());
+        const store = time(() =>
+          api.buildInlineZarrStore({ variable: "field", ny, nx, data, dtype: "<f4", lat, latDtype: "<f8", lon, lonDtype: "<f8" }),
+        );
+        const composite = time(() => api.composeRgbImage({ ny, nx, channels: [data, data, data], lat, lon, maxSize: nx }));
+        return {
+          nativeBase64: typeof (Uint8Array.prototype as { toBase64?: unknown }).toBase64 === "function",
+          copy: { ms: copy.ms, warmMs: copy.warmMs },
+          store: { ms: store.ms, warmMs: store.warmMs },
+          composite: { ms: composite.ms, warmMs: composite.warmMs },
+          storeDigest: await hex(new TextEncoder().encode(store.result.refs["field/0.0"])),
+          pixelDigest: await hex(composite.result.pixels),
+        };
+      },
+      { ny: NY, nx: NX, value: planeValue.toString() },
+    );
+    const line = (timing: { ms: number; warmMs: number }) => ({
+      ms: timing.ms, timeRatio: timing.ms / run.copy.ms, warmMs: timing.warmMs, warmRatio: timing.warmMs / run.copy.warmMs,
+    });
+    report("Chromium: plain copy", { ms: run.copy.ms, warmMs: run.copy.warmMs });
+    report("Chromium: inline Zarr store", {
+      ...line(run.store),
+      platformBase64: run.nativeBase64 ? "yes" : "no",
+      sameAsNode: run.storeDigest === storeDigest ? "yes" : "NO",
+    });
+    report("Chromium: RGB composite (full size)", { ...line(run.composite), sameAsNode: run.pixelDigest === pixelDigest ? "yes" : "NO" });
+  } finally {
+    await browser.close();
+  }
 }
 
 function typedCopy(values: ArrayLike<number> & { slice(): unknown }): unknown {

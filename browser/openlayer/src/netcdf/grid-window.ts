@@ -1,6 +1,7 @@
 // Window arithmetic, decimation, unpacking and value ranges of grid planes: pure functions on
 // numbers and arrays, used by the plane, profile, store and image readers.
 import type { NumericArray } from "./hdf5-entities";
+import { orderStatistics } from "./order-statistics";
 
 /** Position along each named leading dimension; missing or null entries mean 0. */
 export type DimensionSelector = Record<string, number | null | undefined>;
@@ -127,22 +128,23 @@ export function sampleValues(data: ArrayLike<number>, decoding: ValueDecoding): 
   return kept;
 }
 
-function quantile(sorted: Float64Array, fraction: number): number {
-  const position = fraction * (sorted.length - 1);
-  const below = Math.floor(position);
-  const above = Math.min(sorted.length - 1, below + 1);
-  return sorted[below] + (sorted[above] - sorted[below]) * (position - below);
-}
-
 /** [low, high] at the stretch percentile from each end (2 % by default, kept within 0..50);
- *  a sample of one value gives [v, v]; no value gives nothing. */
+ *  a sample of one value gives [v, v]; no value gives nothing. Each end lies between two ranks
+ *  of the sorted sample, in proportion to its position. */
 export function percentileClim(
   data: ArrayLike<number>,
   decoding: ValueDecoding,
   stretchPercent?: number,
 ): [number, number] | undefined {
-  const sample = Float64Array.from(sampleValues(data, decoding)).sort();
+  const sample = Float64Array.from(sampleValues(data, decoding));
   if (sample.length === 0) return undefined;
   const percent = Math.min(50, Math.max(0, finiteNumber(stretchPercent) ?? DEFAULT_STRETCH_PERCENT));
-  return [quantile(sample, percent / 100), quantile(sample, 1 - percent / 100)];
+  const last = sample.length - 1;
+  const lowPosition = (percent / 100) * last;
+  const highPosition = (1 - percent / 100) * last;
+  const lowBelow = Math.floor(lowPosition);
+  const highBelow = Math.floor(highPosition);
+  const ranks = [lowBelow, Math.min(last, lowBelow + 1), highBelow, Math.min(last, highBelow + 1)];
+  const [lowA, lowB, highA, highB] = orderStatistics(sample, ranks);
+  return [lowA + (lowB - lowA) * (lowPosition - lowBelow), highA + (highB - highA) * (highPosition - highBelow)];
 }

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import * as zarr from "zarrita";
 import {
   base64Encode,
+  base64EncodeTable,
   buildInlineZarrStore,
   centresToEdges,
   longitudeRollSplit,
@@ -97,6 +98,18 @@ describe("Zarr texts", () => {
       expect(base64Encode(typedArrayBytes(view))).toBe(expected);
     }
   });
+
+  it("encodes by table the same, from pieces of any length and alignment, across its stage", () => {
+    // Longer than the table encoder's 48 KiB stage, cut at odd places, from unaligned views.
+    const bytes = Uint8Array.from({ length: 100_003 }, (_, i) => (i * 2654435761) >>> 24);
+    const cuts = [0, 1, 2, 7, 49_151, 49_153, 98_304, 99_999, 100_003];
+    const pieces = cuts.slice(1).map((end, k) => bytes.subarray(cuts[k], end));
+    expect(base64EncodeTable(pieces)).toBe(Buffer.from(bytes).toString("base64"));
+    for (let length = 0; length < 30; length++) {
+      const view = bytes.subarray(3, 3 + length);
+      expect(base64EncodeTable([view])).toBe(Buffer.from(view).toString("base64"));
+    }
+  });
 });
 
 describe("longitude roll", () => {
@@ -111,6 +124,18 @@ describe("longitude roll", () => {
     const rolled = rollLongitude({ data, lon, ny: 2, nx: 720 })!;
     expect([rolled.lon[0], rolled.lon[719]]).toEqual([-180, 179.5]);
     expect([rolled.data[0], rolled.data[359], rolled.data[360], rolled.data[720]]).toEqual([360, 719, 0, 360]);
+  });
+
+  it.each([
+    ["bytes", Int8Array.from({ length: 15 }, (_, i) => i - 7), "|i1"],
+    ["16-bit values", Int16Array.from({ length: 15 }, (_, i) => i * 1000 - 7000), "<i2"],
+    ["doubles", Float64Array.from({ length: 15 }, (_, i) => i / 3), "<f8"],
+  ])("writes the rolled chunk of %s as the bytes of the rolled rows", (_, data, dtype) => {
+    const lon = Float64Array.of(10, 100, 190, 280, 350);
+    const { refs } = buildInlineZarrStore(grid({ ny: 3, nx: 5, data, dtype, lat: Float64Array.of(0, 1, 2), lon, lonDtype: "<f8" }));
+    const rolled = rollLongitude({ data, lon, ny: 3, nx: 5 })!.data;
+    expect(Array.from(rolled.slice(0, 5))).toEqual([2, 3, 4, 0, 1].map((j) => data[j]));
+    expect(refs["v/0.0"]).toBe(`base64:${Buffer.from(rolled.buffer).toString("base64")}`);
   });
 
   it.each([

@@ -40,7 +40,8 @@ export interface InlineZarrStore {
 export interface ZarrArraySpec {
   shape: number[];
   dtype: string;
-  data: Uint8Array;
+  /** The array's bytes: in one run, or in pieces that follow one another. */
+  data: Uint8Array | Uint8Array[];
   fillValue?: number | null;
   attrs: Record<string, unknown>;
 }
@@ -52,28 +53,79 @@ export interface RolledGrid {
 
 const BASE64_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 const BASE64_CODES = Uint8Array.from(BASE64_ALPHABET, (c) => c.charCodeAt(0));
-/** Two output characters for every 12 bits, as one 16-bit word in memory (little-endian). */
-const BASE64_PAIRS = Uint16Array.from({ length: 4096 }, (_, n) => BASE64_CODES[n >> 6] | (BASE64_CODES[n & 63] << 8));
+/** The two characters of 12 bits, as the low half of a 32-bit word in memory (little-endian). */
+const LOW_PAIRS = Uint32Array.from({ length: 4096 }, (_, n) => BASE64_CODES[n >> 6] | (BASE64_CODES[n & 63] << 8));
+/** The same two characters as the high half of the word. */
+const HIGH_PAIRS = LOW_PAIRS.map((pair) => pair << 16);
 const PAD = "=".charCodeAt(0);
 const ascii = new TextDecoder();
+/** The platform's own encoder, where it has one (it is many times faster than any script loop). */
+const nativeToBase64 = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string }).toBase64;
+
+/** Bytes encoded at a time by the table: whole blocks of 12 bytes (three words in, four out). */
+const STAGE_BYTES = 12 * 4096;
 
 /** Standard Base64 (RFC 4648, with padding). */
 export function base64Encode(bytes: Uint8Array): string {
-  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
-  const whole = Math.floor(bytes.length / 3);
-  const words = new Uint16Array(out.buffer, 0, whole * 2);
-  for (let i = 0, w = 0; w < words.length; i += 3, w += 2) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    words[w] = BASE64_PAIRS[n >> 12];
-    words[w + 1] = BASE64_PAIRS[n & 4095];
+  return nativeToBase64 ? nativeToBase64.call(bytes) : base64EncodeTable([bytes]);
+}
+
+/** Four output words for every three input words, from `blocks` blocks of `input`. */
+function encodeBlocks(input: Uint32Array, blocks: number, output: Uint32Array, at: number): number {
+  let w = at;
+  for (let i = 0, end = blocks * 3; i < end; i += 3, w += 4) {
+    const a = input[i];
+    const b = input[i + 1];
+    const c = input[i + 2];
+    // Each 24-bit group with its first byte highest, from little-endian words.
+    const g0 = ((a & 255) << 16) | (a & 0xff00) | ((a >>> 16) & 255);
+    const g1 = ((a >>> 24) << 16) | ((b & 255) << 8) | ((b >>> 8) & 255);
+    const g2 = (((b >>> 16) & 255) << 16) | ((b >>> 24) << 8) | (c & 255);
+    const g3 = (((c >>> 8) & 255) << 16) | (((c >>> 16) & 255) << 8) | (c >>> 24);
+    output[w] = LOW_PAIRS[g0 >>> 12] | HIGH_PAIRS[g0 & 4095];
+    output[w + 1] = LOW_PAIRS[g1 >>> 12] | HIGH_PAIRS[g1 & 4095];
+    output[w + 2] = LOW_PAIRS[g2 >>> 12] | HIGH_PAIRS[g2 & 4095];
+    output[w + 3] = LOW_PAIRS[g3 >>> 12] | HIGH_PAIRS[g3 & 4095];
   }
-  const i = whole * 3;
-  if (i < bytes.length) {
-    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8);
-    const o = whole * 4;
+  return w;
+}
+
+/** Base64 by table of the pieces' bytes one after another. They pass through a small
+ *  word-aligned stage, which any view may feed and which spares a whole copy of a rolled plane;
+ *  every load and store in the main loop moves a whole word, the last few groups go by bytes. */
+export function base64EncodeTable(pieces: readonly Uint8Array[]): string {
+  const total = pieces.reduce((sum, piece) => sum + piece.length, 0);
+  const out = new Uint8Array(Math.ceil(total / 3) * 4);
+  const words = new Uint32Array(out.buffer);
+  const stage = new Uint8Array(Math.min(STAGE_BYTES, total));
+  const stageWords = new Uint32Array(stage.buffer, 0, stage.length >> 2);
+  let staged = 0;
+  let w = 0;
+  for (const piece of pieces) {
+    for (let at = 0; at < piece.length; ) {
+      const count = Math.min(piece.length - at, STAGE_BYTES - staged);
+      stage.set(piece.subarray(at, at + count), staged);
+      staged += count;
+      at += count;
+      if (staged === STAGE_BYTES) {
+        w = encodeBlocks(stageWords, STAGE_BYTES / 12, words, w);
+        staged = 0;
+      }
+    }
+  }
+  const blocks = Math.floor(staged / 12);
+  w = encodeBlocks(stageWords, blocks, words, w);
+  let i = blocks * 12;
+  for (; i + 3 <= staged; i += 3, w++) {
+    const n = (stage[i] << 16) | (stage[i + 1] << 8) | stage[i + 2];
+    words[w] = LOW_PAIRS[n >>> 12] | HIGH_PAIRS[n & 4095];
+  }
+  if (i < staged) {
+    const n = (stage[i] << 16) | (i + 1 < staged ? stage[i + 1] << 8 : 0);
+    const o = w * 4;
     out[o] = BASE64_CODES[n >> 18];
     out[o + 1] = BASE64_CODES[(n >> 12) & 63];
-    out[o + 2] = i + 1 < bytes.length ? BASE64_CODES[(n >> 6) & 63] : PAD;
+    out[o + 2] = i + 1 < staged ? BASE64_CODES[(n >> 6) & 63] : PAD;
     out[o + 3] = PAD;
   }
   return ascii.decode(out);
@@ -97,7 +149,8 @@ export function writeZarrArray(refs: InlineZarrRefs, name: string, spec: ZarrArr
     order: "C",
   });
   refs[`${name}/.zattrs`] = JSON.stringify(spec.attrs);
-  refs[`${name}/${spec.shape.map(() => "0").join(".")}`] = `base64:${base64Encode(spec.data)}`;
+  const text = Array.isArray(spec.data) ? base64EncodeTable(spec.data) : base64Encode(spec.data);
+  refs[`${name}/${spec.shape.map(() => "0").join(".")}`] = `base64:${text}`;
 }
 
 export function centresToEdges(values: ArrayLike<number>): [number, number] {
@@ -149,17 +202,34 @@ export function rollLongitudeValues(lon: ArrayLike<number>, split: number): Floa
   return out;
 }
 
-export function rollLongitude(grid: Pick<InlineZarrGrid, "data" | "lon" | "ny" | "nx">): RolledGrid | undefined {
-  const { data, ny, nx } = grid;
-  const split = longitudeRollSplit(grid.lon, nx);
-  if (split === undefined) return undefined;
+/** Every row of the plane rotated left by `split` columns, into a new array. */
+function rollRows<T extends NumericArray>(data: T, ny: number, nx: number, split: number): T {
   const rolled = emptyLike(data);
   for (let row = 0; row < ny; row++) {
     const start = row * nx;
     rolled.set(data.subarray(start + split, start + nx), start);
     rolled.set(data.subarray(start, start + split), start + nx - split);
   }
-  return { data: rolled, lon: rollLongitudeValues(grid.lon, split) };
+  return rolled;
+}
+
+/** The plane's bytes after the roll: a rolled copy for the platform's encoder, which takes one
+ *  run of bytes, else each row's two parts in their new order, which the table encoder stages
+ *  without a whole copy. */
+function rolledPlaneBytes(data: NumericArray, ny: number, nx: number, split: number): Uint8Array | Uint8Array[] {
+  if (nativeToBase64) return typedArrayBytes(rollRows(data, ny, nx, split));
+  const pieces: Uint8Array[] = [];
+  for (let row = 0; row < ny; row++) {
+    const start = row * nx;
+    pieces.push(typedArrayBytes(data.subarray(start + split, start + nx)), typedArrayBytes(data.subarray(start, start + split)));
+  }
+  return pieces;
+}
+
+export function rollLongitude(grid: Pick<InlineZarrGrid, "data" | "lon" | "ny" | "nx">): RolledGrid | undefined {
+  const split = longitudeRollSplit(grid.lon, grid.nx);
+  if (split === undefined) return undefined;
+  return { data: rollRows(grid.data, grid.ny, grid.nx, split), lon: rollLongitudeValues(grid.lon, split) };
 }
 
 export function buildInlineZarrStore(grid: InlineZarrGrid): InlineZarrStore {
@@ -167,9 +237,10 @@ export function buildInlineZarrStore(grid: InlineZarrGrid): InlineZarrStore {
     throw new Error(`Variable name "${grid.variable}" collides with a coordinate array.`);
   }
   const refs: InlineZarrRefs = { ".zgroup": '{"zarr_format":2}' };
-  const rolled = rollLongitude(grid);
-  const data = rolled?.data ?? grid.data;
-  const lon = rolled?.lon ?? grid.lon;
+  const split = longitudeRollSplit(grid.lon, grid.nx);
+  const rolled = split !== undefined;
+  const data = rolled ? rolledPlaneBytes(grid.data, grid.ny, grid.nx, split) : typedArrayBytes(grid.data);
+  const lon = rolled ? rollLongitudeValues(grid.lon, split) : grid.lon;
   const lonDtype = rolled ? "<f8" : grid.lonDtype;
   const attrs: Record<string, unknown> = { _ARRAY_DIMENSIONS: ["lat", "lon"] };
   if (grid.scaleFactor !== undefined) attrs.scale_factor = grid.scaleFactor;
@@ -177,7 +248,7 @@ export function buildInlineZarrStore(grid: InlineZarrGrid): InlineZarrStore {
   writeZarrArray(refs, grid.variable, {
     shape: [grid.ny, grid.nx],
     dtype: grid.dtype,
-    data: typedArrayBytes(data),
+    data,
     fillValue: grid.fillValue ?? null,
     attrs,
   });

@@ -86,11 +86,69 @@ export function imageLayout(input: Pick<RgbCompositeInput, "ny" | "nx" | "lat" |
   };
 }
 
-/** 0..255 over [low, high], halves rounded up; not a number gives 0. */
-function channelByte(physical: number, low: number, high: number): number {
-  const scaled = ((physical - low) / (high - low)) * 255;
-  if (Number.isNaN(scaled)) return 0;
-  return Math.min(255, Math.max(0, Math.floor(scaled + 0.5)));
+type Positions = Int32Array | Float64Array;
+
+/** Picture row to the grid position of its first pixel, and picture column to the offset from
+ *  that position: together they give every `sourceIndex` by one addition. Positions are 32-bit
+ *  whole numbers unless the grid is too large for them. */
+function sourceTables(layout: ImageLayout, cells: number): { rows: Positions; columns: Positions } {
+  const Table = cells > 2 ** 31 - 1 ? Float64Array : Int32Array;
+  const rows = new Table(layout.height);
+  const columns = new Table(layout.width);
+  for (let row = 0; row < layout.height; row++) rows[row] = layout.sourceIndex(row, 0);
+  const first = layout.sourceIndex(0, 0);
+  for (let column = 0; column < layout.width; column++) columns[column] = layout.sourceIndex(0, column) - first;
+  return { rows, columns };
+}
+
+/** A stored value's byte over a channel's range: halves round up, clamped to 0..255, and 0
+ *  where the scaled value is not a number. A small whole number comes back, never a boxed one, so
+ *  the pixel pass makes no garbage even before it is compiled (compiled, the call is inlined). */
+function channelByte(stored: number, scale: number, offset: number, low: number, span: number): number {
+  const rounded = Math.floor(((stored * scale + offset - low) / span) * 255 + 0.5);
+  return rounded >= 255 ? 255 : rounded > 0 ? rounded | 0 : 0;
+}
+
+/** Whether a stored value counts: finite and not the fill value (`missing` is NaN without one). */
+function hasValue(stored: number, missing: number): boolean {
+  return Number.isFinite(stored) && stored !== missing;
+}
+
+/** The pixel pass. On its own, its compiled loop is not thrown away at the code after it, which
+ *  has not run yet when the loop is compiled during the first call. */
+function paintPixels(
+  pixels: Uint8ClampedArray,
+  rows: Positions,
+  columns: Positions,
+  [red, green, blue]: ArrayLike<number>[],
+  [[redLow, redHigh], [greenLow, greenHigh], [blueLow, blueHigh]]: [number, number][],
+  scale: number,
+  offset: number,
+  fill: number | undefined,
+): void {
+  const redSpan = redHigh - redLow;
+  const greenSpan = greenHigh - greenLow;
+  const blueSpan = blueHigh - blueLow;
+  // NaN equals nothing, so without a fill value only non-finite values make a pixel transparent.
+  const missing = fill ?? Number.NaN;
+  for (let row = 0, at = 0; row < rows.length; row++) {
+    const base = rows[row];
+    for (let column = 0; column < columns.length; column++, at += 4) {
+      const source = base + columns[column];
+      // Red first, then green, then blue: the first channel without a value makes the pixel
+      // transparent (all four bytes stay 0).
+      const r = Number(red[source]);
+      if (!hasValue(r, missing)) continue;
+      const g = Number(green[source]);
+      if (!hasValue(g, missing)) continue;
+      const b = Number(blue[source]);
+      if (!hasValue(b, missing)) continue;
+      pixels[at] = channelByte(r, scale, offset, redLow, redSpan);
+      pixels[at + 1] = channelByte(g, scale, offset, greenLow, greenSpan);
+      pixels[at + 2] = channelByte(b, scale, offset, blueLow, blueSpan);
+      pixels[at + 3] = 255;
+    }
+  }
 }
 
 export function composeRgbImage(input: RgbCompositeInput): RgbCompositeImage {
@@ -106,27 +164,9 @@ export function composeRgbImage(input: RgbCompositeInput): RgbCompositeImage {
     (channel): [number, number] => percentileClim(channel, { fillValue: fill, scale, offset }, input.stretchPercent) ?? [0, 1],
   );
   const layout = imageLayout(input);
+  const { rows, columns } = sourceTables(layout, cells);
   const pixels = new Uint8ClampedArray(layout.width * layout.height * 4);
-  const [red, green, blue] = input.channels;
-  const [redRange, greenRange, blueRange] = ranges;
-  const isValue = (value: number) => Number.isFinite(value) && value !== fill;
-  for (let row = 0, at = 0; row < layout.height; row++) {
-    for (let column = 0; column < layout.width; column++, at += 4) {
-      const source = layout.sourceIndex(row, column);
-      // Red first, then green, then blue: the first channel without a value makes the pixel
-      // transparent (all four bytes stay 0).
-      const r = Number(red[source]);
-      if (!isValue(r)) continue;
-      const g = Number(green[source]);
-      if (!isValue(g)) continue;
-      const b = Number(blue[source]);
-      if (!isValue(b)) continue;
-      pixels[at] = channelByte(r * scale + offset, redRange[0], redRange[1]);
-      pixels[at + 1] = channelByte(g * scale + offset, greenRange[0], greenRange[1]);
-      pixels[at + 2] = channelByte(b * scale + offset, blueRange[0], blueRange[1]);
-      pixels[at + 3] = 255;
-    }
-  }
+  paintPixels(pixels, rows, columns, input.channels, ranges, scale, offset, fill);
   const { bounds, coordinates } = layout.frame();
   return { bounds, coordinates, width: layout.width, height: layout.height, pixels, channelRanges: ranges };
 }
