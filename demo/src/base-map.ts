@@ -5,7 +5,6 @@ import type BaseLayer from "ol/layer/Base";
 import type { FeatureLike } from "ol/Feature";
 import type Style from "ol/style/Style";
 import { feature, mesh } from "topojson-client";
-import type { GeometryCollection, Topology } from "topojson-specification";
 import type { DemoContext } from "./demo-context";
 
 /** Below this zoom the 1:110m set is drawn, from it on the 1:50m set. */
@@ -19,7 +18,10 @@ const SETS = [
   { url: "dist/world/countries-50m.json", minZoom: DETAIL_ZOOM, maxZoom: undefined },
 ];
 
-type WorldTopology = Topology<{ countries: GeometryCollection<{ name: string }>; land: GeometryCollection }>;
+type Topology = Parameters<typeof mesh>[0];
+type TopologyObject = NonNullable<Parameters<typeof mesh>[1]>;
+/** The world-atlas files hold two objects: the countries (with their names) and the land. */
+type WorldTopology = Topology & { objects: { countries: TopologyObject; land: TopologyObject } };
 
 function baseStyles(context: DemoContext) {
   const { style } = context.ol;

@@ -37,7 +37,7 @@ export interface InlineZarrStore {
   bounds: GeoBounds;
 }
 
-export interface ZarrArraySpec {
+export interface ZarrArrayContent {
   shape: number[];
   dtype: string;
   /** The array's bytes: in one run, or in pieces that follow one another. */
@@ -136,21 +136,21 @@ export function typedArrayBytes(values: NumericArray): Uint8Array {
   return new Uint8Array(values.buffer, values.byteOffset, values.byteLength);
 }
 
-export function writeZarrArray(refs: InlineZarrRefs, name: string, spec: ZarrArraySpec): void {
-  const fill = typeof spec.fillValue === "number" && Number.isFinite(spec.fillValue) ? spec.fillValue : null;
+export function writeZarrArray(refs: InlineZarrRefs, name: string, array: ZarrArrayContent): void {
+  const fill = typeof array.fillValue === "number" && Number.isFinite(array.fillValue) ? array.fillValue : null;
   refs[`${name}/.zarray`] = JSON.stringify({
     zarr_format: 2,
-    shape: spec.shape,
-    chunks: spec.shape,
-    dtype: spec.dtype,
+    shape: array.shape,
+    chunks: array.shape,
+    dtype: array.dtype,
     compressor: null,
     fill_value: fill,
     filters: null,
     order: "C",
   });
-  refs[`${name}/.zattrs`] = JSON.stringify(spec.attrs);
-  const text = Array.isArray(spec.data) ? base64EncodeTable(spec.data) : base64Encode(spec.data);
-  refs[`${name}/${spec.shape.map(() => "0").join(".")}`] = `base64:${text}`;
+  refs[`${name}/.zattrs`] = JSON.stringify(array.attrs);
+  const text = Array.isArray(array.data) ? base64EncodeTable(array.data) : base64Encode(array.data);
+  refs[`${name}/${array.shape.map(() => "0").join(".")}`] = `base64:${text}`;
 }
 
 export function centresToEdges(values: ArrayLike<number>): [number, number] {
