@@ -125,3 +125,45 @@ export async function exchange<T = Record<string, unknown>>(
     { source, messages, end },
   );
 }
+
+export interface TransferProbe {
+  /** Buffers in the reply's transfer list. */
+  transferred: number;
+  /** For each typed array of the reply (by field path, one level into nested records): whether
+   *  its buffer was in the transfer list and is detached in the worker afterwards. */
+  views: Record<string, { listed: boolean; detached: boolean }>;
+}
+
+/**
+ * A worker (a blob URL in the page) that loads the real one at `url` after wrapping its reply
+ * posting: it first posts `{ready: true}`, then after each reply `{probe}`, a `TransferProbe`.
+ */
+export async function probingWorker(page: Page, url: string, type: WorkerSource["type"] = "classic"): Promise<WorkerSource> {
+  const blob = await page.evaluate(
+    ({ url, type }) => {
+      const real = JSON.stringify(new URL(url, location.href).href);
+      const wrap = `const post = self.postMessage.bind(self);
+        const views = (reply, transfer) => {
+          const found = {};
+          const visit = (record, prefix, depth) => {
+            if (record === null || typeof record !== "object" || depth > 1) return;
+            for (const [key, value] of Object.entries(record)) {
+              if (ArrayBuffer.isView(value)) found[prefix + key] = { listed: transfer.includes(value.buffer), detached: value.buffer.byteLength === 0 };
+              else visit(value, prefix + key + ".", depth + 1);
+            }
+          };
+          visit(reply, "", 0);
+          return found;
+        };
+        self.postMessage = (reply, transfer) => {
+          const list = Array.isArray(transfer) ? transfer : [];
+          post(reply, list);
+          post({ probe: { transferred: list.length, views: views(reply, list) } });
+        };`;
+      const load = type === "module" ? `await import(${real});` : `importScripts(${real});`;
+      return URL.createObjectURL(new Blob([`${wrap}\n${load}\npost({ ready: true });`], { type: "text/javascript" }));
+    },
+    { url, type },
+  );
+  return { url: blob, type };
+}

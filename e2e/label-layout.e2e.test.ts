@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { exchange, openDemo, useBrowser, type WorkerSource } from "./harness";
+import { exchange, openDemo, probingWorker, useBrowser, type WorkerSource } from "./harness";
 
 const session = useBrowser();
 const WORKER = "/openlayer/dist/layout-worker.js";
@@ -61,29 +61,6 @@ async function layoutExchange(page: Page, source: WorkerSource, requests: unknow
   return { replies, probes };
 }
 
-/**
- * A worker that loads the real one after wrapping its reply posting: after each reply it tells
- * whether the token array's buffer was in the transfer list and is detached on the worker's side.
- */
-async function probingWorker(page: Page, type: WorkerSource["type"]): Promise<WorkerSource> {
-  const url = await page.evaluate(
-    ({ worker, type }) => {
-      const real = new URL(worker, location.href).href;
-      const wrap = `const post = self.postMessage.bind(self);
-        self.postMessage = (message, transfer) => {
-          const buffer = message.selected.buffer;
-          post(message, transfer);
-          post({ probe: { listed: transfer.includes(buffer), detached: buffer.byteLength === 0 } });
-        };`;
-      const load = type === "module" ? `await import(${JSON.stringify(real)});` : `importScripts(${JSON.stringify(real)});`;
-      const blob = new Blob([`${wrap}\n${load}\npost({ ready: true });`], { type: "text/javascript" });
-      return URL.createObjectURL(blob);
-    },
-    { worker: WORKER, type },
-  );
-  return { url, type };
-}
-
 describe("the label layout worker from dist/", () => {
   it.each(["classic", "module"] as const)("answers as a %s worker, one reply per request in order with its id", async (type) => {
     const page = await session.open("tg.html");
@@ -96,12 +73,10 @@ describe("the label layout worker from dist/", () => {
 
   it.each(["classic", "module"] as const)("transfers the buffer of each token array as a %s worker", async (type) => {
     const page = await session.open("tg.html");
-    const { replies, probes } = await layoutExchange(page, await probingWorker(page, type), REQUESTS.slice(0, 2));
+    const { replies, probes } = await layoutExchange(page, await probingWorker(page, WORKER, type), REQUESTS.slice(0, 2));
     expect(replies.map((reply) => reply.tokens)).toEqual([EXPECTED[0].tokens, EXPECTED[1].tokens]);
-    expect(probes).toEqual([
-      { listed: true, detached: true },
-      { listed: true, detached: true },
-    ]);
+    const selected = { transferred: 1, views: { selected: { listed: true, detached: true } } };
+    expect(probes).toEqual([selected, selected]);
     await page.close();
   });
 

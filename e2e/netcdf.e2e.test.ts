@@ -3,7 +3,7 @@
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { useBrowser } from "./harness";
+import { probingWorker, useBrowser, type TransferProbe, type WorkerSource } from "./harness";
 import { startRangeServer, type RangeServer } from "../browser/openlayer/src/netcdf/test-support/range-server";
 import reference from "../browser/openlayer/src/netcdf/fixtures/reference.json";
 
@@ -17,52 +17,37 @@ beforeAll(async () => {
 });
 afterAll(() => remote?.stop());
 
-interface Probe {
-  transferred: number;
-  detached: boolean[];
-}
-
-/** Runs the worker inside a classic worker whose postMessage also reports, after each reply,
- *  how many buffers went with it and whether each is now detached in the worker. */
-async function run(page: Page, kind: "probe" | "module", messages: unknown[]): Promise<{ replies: unknown[]; probes: Probe[] }> {
+/** Posts the messages one at a time, each after the reply to the one before (so that each request
+ *  sees the file that the one before opened), and collects the replies and any transfer probes. */
+async function run(page: Page, source: WorkerSource, messages: unknown[]): Promise<{ replies: unknown[]; probes: TransferProbe[] }> {
   return page.evaluate(
-    ({ url, kind, messages }) =>
+    ({ source, messages }) =>
       new Promise((resolve, reject) => {
-        const absolute = new URL(url, location.href).href;
-        const source = `
-          const post = self.postMessage.bind(self);
-          self.postMessage = (reply, transfer) => {
-            post(reply, transfer);
-            post({ probe: true, transferred: (transfer || []).length, detached: (transfer || []).map((b) => b.byteLength === 0) });
-          };
-          importScripts(${JSON.stringify(absolute)});`;
-        const worker =
-          kind === "module"
-            ? new Worker(absolute, { type: "module" })
-            : new Worker(URL.createObjectURL(new Blob([source], { type: "text/javascript" })));
+        const worker = new Worker(source.url, { type: source.type });
+        const probing = source.url.startsWith("blob:");
         const replies: unknown[] = [];
-        const probes: Probe[] = [];
-        worker.onerror = (event) => reject(new Error(event.message));
-        worker.onmessage = (event: MessageEvent) => {
-          const data = event.data as { probe?: boolean; values?: ArrayLike<number> } & Probe;
-          if (data.probe) probes.push({ transferred: data.transferred, detached: data.detached });
-          else replies.push(data);
-          if (replies.length === messages.length && (kind === "module" || probes.length === messages.length)) {
-            worker.terminate();
-            resolve({ replies, probes });
-          }
-        };
-        // One at a time, so that each request sees the file that the one before opened.
+        const probes: TransferProbe[] = [];
         let next = 0;
         const send = () => {
           if (next < messages.length) worker.postMessage(messages[next++]);
         };
-        worker.addEventListener("message", (event) => {
-          if (!(event.data as { probe?: boolean }).probe) send();
-        });
-        send();
+        worker.onerror = (event) => reject(new Error(event.message));
+        worker.onmessage = (event: MessageEvent) => {
+          const data = event.data as { ready?: boolean; probe?: TransferProbe };
+          if (data.ready) return send();
+          if (data.probe) probes.push(data.probe);
+          else {
+            replies.push(data);
+            send();
+          }
+          if (replies.length === messages.length && (!probing || probes.length === messages.length)) {
+            worker.terminate();
+            resolve({ replies, probes });
+          }
+        };
+        if (!probing) send();
       }),
-    { url: WORKER, kind, messages },
+    { source, messages },
   );
 }
 
@@ -70,7 +55,7 @@ describe("NetCDF remote worker in Chromium", () => {
   it("reads a grid across origins; the buffers arrive intact and are detached in the worker", async () => {
     const page = await session.open("webview1.html");
     const expected = reference.grids.windows[1];
-    const { replies, probes } = await run(page, "probe", [
+    const { replies, probes } = await run(page, await probingWorker(page, WORKER), [
       { id: 1, type: "open", url: `${remote.url}/grids.nc` },
       { id: 2, type: "readGrid", variable: expected.variable, selector: expected.selector, window: expected.window },
       { id: 3, type: "readProfile", variable: "sst", axis: "time", row: 2, column: 3 },
@@ -87,7 +72,8 @@ describe("NetCDF remote worker in Chromium", () => {
       lat: expected.lat,
       lon: expected.lon,
     });
-    expect(probes[1]).toEqual({ transferred: 3, detached: [true, true, true] });
+    expect(probes[1].transferred).toBe(3);
+    for (const field of ["values", "lat", "lon"]) expect(probes[1].views[`result.${field}`]).toEqual({ listed: true, detached: true });
     expect(probes[0].transferred).toBe(0);
     expect(replies[2]).toEqual({ id: 3, ok: true, result: expect.objectContaining({ values: reference.grids.profiles[0].values }) });
     expect(session.pageErrors).toEqual([]);
@@ -95,7 +81,7 @@ describe("NetCDF remote worker in Chromium", () => {
 
   it("runs as a module worker", async () => {
     const page = await session.open("webview1.html");
-    const { replies } = await run(page, "module", [
+    const { replies } = await run(page, { url: WORKER, type: "module" }, [
       { id: "m", type: "open", url: `${remote.url}/bands.nc` },
       { id: "x", type: "listAxes", variable: "reflectance" },
     ]);

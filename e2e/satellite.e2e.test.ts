@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { exchange, openDemo, useBrowser } from "./harness";
+import { exchange, openDemo, probingWorker, useBrowser, type TransferProbe } from "./harness";
 import reference from "../browser/openlayer/src/harbolt/satellite/fixtures/sgp4-reference.json";
 
 const session = useBrowser();
@@ -24,37 +24,10 @@ async function satelliteExchange(page: Page, url: string, kind: "classic" | "mod
   return received.map(({ data, arrays }) => ({ data, valuesType: arrays.values ?? null }));
 }
 
-/**
- * Runs the worker script inside a classic worker whose postMessage records what each reply
- * transfers and whether `values` is left detached there (as a transferred buffer is).
- */
-async function transfers(page: Page, url: string, message: unknown): Promise<{ transferred: number; valuesDetached: boolean | null }> {
-  return page.evaluate(
-    ({ url, message }) =>
-      new Promise((resolve, reject) => {
-        const source = `
-          const post = self.postMessage.bind(self);
-          self.postMessage = (reply, transfer) => {
-            post(reply, transfer);
-            const values = reply && reply.values;
-            post({ transferred: (transfer || []).length, valuesDetached: values ? values.buffer.byteLength === 0 : null });
-          };
-          importScripts(${JSON.stringify(new URL(url, location.href).href)});`;
-        const worker = new Worker(URL.createObjectURL(new Blob([source], { type: "text/javascript" })));
-        let first = true;
-        worker.onerror = (event) => reject(new Error(event.message));
-        worker.onmessage = (event) => {
-          if (first) {
-            first = false;
-            return;
-          }
-          worker.terminate();
-          resolve(event.data);
-        };
-        worker.postMessage(message);
-      }),
-    { url: `/${url}`, message },
-  );
+/** The first reply's transfer probe. */
+async function transfers(page: Page, url: string, message: unknown): Promise<TransferProbe> {
+  const received = await exchange<{ probe?: TransferProbe }>(page, await probingWorker(page, `/${url}`), [message], { count: 2, afterReady: true });
+  return received[1].data.probe as TransferProbe;
 }
 
 describe("motion-worker from dist/", () => {
@@ -126,7 +99,7 @@ describe("motion-worker from dist/", () => {
   it("transfers the buffer of values with the reply", async () => {
     const page = await session.open(MOTION_WORKER);
     const message = { id: 1, time: ISS_SAMPLE.time, added: [{ token: 1, elements: ISS.elements }], removed: [] };
-    expect(await transfers(page, MOTION_WORKER, message)).toEqual({ transferred: 1, valuesDetached: true });
+    expect(await transfers(page, MOTION_WORKER, message)).toEqual({ transferred: 1, views: { values: { listed: true, detached: true } } });
     await page.close();
   });
 });
@@ -157,7 +130,7 @@ describe("pass-worker from dist/", () => {
 
   it("copies its replies and transfers nothing", async () => {
     const page = await session.open(PASS_WORKER);
-    expect(await transfers(page, PASS_WORKER, request(RISE_AHEAD))).toEqual({ transferred: 0, valuesDetached: null });
+    expect(await transfers(page, PASS_WORKER, request(RISE_AHEAD))).toEqual({ transferred: 0, views: {} });
     await page.close();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { useBrowser } from "./harness";
+import { probingWorker, useBrowser } from "./harness";
 
 const session = useBrowser();
 const WORKER = "/openlayer/dist/terrain-viewshed.worker.js";
@@ -37,18 +37,11 @@ describe("terrain-viewshed.worker.js from dist/", () => {
 
   it("transfers the visible buffer, and a message that is no record raises the worker's error event, unanswered", async () => {
     const page = await session.open("demo/");
+    const source = await probingWorker(page, WORKER);
     const outcome = await page.evaluate(
       ({ url, message }) =>
         new Promise((resolve, reject) => {
-          // Inside the worker, postMessage is wrapped to report whether `visible` was detached.
-          const source = `
-            const post = self.postMessage.bind(self);
-            self.postMessage = (reply, transfer) => {
-              post(reply, transfer);
-              post({ transferred: (transfer || []).length, detached: reply.visible.buffer.byteLength === 0 });
-            };
-            importScripts(${JSON.stringify(new URL(url, location.href).href)});`;
-          const worker = new Worker(URL.createObjectURL(new Blob([source], { type: "text/javascript" })));
+          const worker = new Worker(url);
           const seen: unknown[] = [];
           let errors = 0;
           worker.onerror = (event) => {
@@ -57,18 +50,18 @@ describe("terrain-viewshed.worker.js from dist/", () => {
             worker.postMessage(message);
           };
           worker.onmessage = (event) => {
-            seen.push(event.data.ok === undefined ? event.data : "reply");
+            if (event.data.ready) return worker.postMessage(null);
+            seen.push(event.data.ok === undefined ? event.data.probe : "reply");
             if (seen.length === 2) {
               worker.terminate();
               resolve({ errors, seen });
             }
           };
-          worker.postMessage(null);
           setTimeout(() => reject(new Error("no answer")), 10_000);
         }),
-      { url: WORKER, message: request(2) },
+      { url: source.url, message: request(2) },
     );
-    expect(outcome).toEqual({ errors: 1, seen: ["reply", { transferred: 1, detached: true }] });
+    expect(outcome).toEqual({ errors: 1, seen: ["reply", { transferred: 1, views: { visible: { listed: true, detached: true } } }] });
   });
 });
 
