@@ -52,12 +52,15 @@ const direct = () => {
       JSON.parse(WebRenderer.RenderSymbol2D("ID", "Name", "Description", code, controlPointText(g.points), 1000, 1000, box, new Map(), new Map(), 2));
     }
 };
-// Alternate the two so that warm-up and collection pauses fall on both alike.
+// Alternate the two, in turned order every other sample, so that warm-up, collection pauses and
+// the load of a shared machine fall on both alike.
 const layerTimes: number[] = [];
 const directTimes: number[] = [];
-for (let sample = 0; sample < 12; sample++) {
-  layerTimes.push(...timeRuns(throughLayer, 1, sample === 0 ? 2 : 0));
-  directTimes.push(...timeRuns(direct, 1, sample === 0 ? 2 : 0));
+timeRuns(throughLayer, 0, 3);
+timeRuns(direct, 0, 3);
+for (let sample = 0; sample < 40; sample++) {
+  const pair = sample % 2 === 0 ? [throughLayer, direct] : [direct, throughLayer];
+  for (const run of pair) (run === direct ? directTimes : layerTimes).push(...timeRuns(run, 1, 0));
 }
 report("renderer path vs direct renderer call", {
   layerMsPerGraphic: median(layerTimes) / (ROUNDS * RENDERED.length),

@@ -89,3 +89,45 @@ describe("the adapter", () => {
     expect(kml.renderer.renderSymbol2D("ID", "N", "D", "GFGPGLP----K---", "", 1, 1, "", "", OUTPUT_FORMAT_KML)).toBe("<kml/>");
   });
 });
+
+describe("the parsed GeoJSON answer", () => {
+  const args = (code: string | null | undefined, points: string, bbox: string, modifiers = "") =>
+    ["ID", "Name", "Description", code, points, 1000, 1000, bbox, modifiers] as const;
+  const throughText = (renderer: ReturnType<typeof createMultipointRenderer>, given: ReturnType<typeof args>) => {
+    const answer = JSON.parse(renderer.renderSymbol2D(...given, OUTPUT_FORMAT_GEOJSON));
+    if (answer !== null && typeof answer === "object") delete answer.properties;
+    return answer;
+  };
+
+  it.each([
+    ["a phase line", args("GFGPGLP----K---", "10,10 11,11", "9,9,12,12")],
+    ["a boundary with an echelon", args("GFGPGLB----K---", "30,50 30.1,50.05 30.2,50.02", "29.6,49.5,30.7,50.5")],
+    ["an area", args("GFGPGAG-------X", "30,50 30.2,50 30.2,50.2 30,50", "29,49,31,51")],
+    ["too few points", args("GFGPGLP----K---", "10,10", "9,9,12,12")],
+    ["an unknown code", args("GFGPZZZZZ------", "10,10 11,11", "9,9,12,12")],
+    ["no code", args(null, "10,10 11,11", "9,9,12,12")],
+    ["modifiers that are not a record", args("GFGPGLP----K---", "10,10 11,11", "9,9,12,12", "T=ALPHA")],
+  ])("equals the text answer parsed without its properties for %s", (_case, given) => {
+    const renderer = createMultipointRenderer();
+    expect(renderer.renderGeoJson?.(...given)).toEqual(throughText(renderer, given));
+  });
+
+  it.each([
+    ["an echo written in another form", JSON.stringify({ type: "FeatureCollection", features: [{ type: "Feature", properties: { symbolID: "1" }, geometry: { type: "Polygon", coordinates: [] } }, { type: "Feature", properties: {}, geometry: { type: "Point", coordinates: [1, 2] } }] })],
+    ["a collection without an echo", '{"type":"FeatureCollection","features":[]}'],
+    ["a text that is not JSON", "ERROR - Bad bbox value: "],
+    ["a failure record", '{"type":"error","error":"no"}'],
+    ["JSON that is no record", "5"],
+  ])("equals the text answer parsed for a library answering %s", (_case, text) => {
+    const { renderer } = fakeLibrary(text);
+    const given = args("GFGPGLP----K---", "10,10 11,11", "9,9,12,12");
+    expect(renderer.renderGeoJson?.(...given)).toEqual(throughText(renderer, given));
+  });
+
+  it("answers a thrown library error as a failure record", () => {
+    const { renderer } = fakeLibrary(() => {
+      throw new Error("boom");
+    });
+    expect(renderer.renderGeoJson?.(...args("GFGPGLP----K---", "", ""))).toEqual({ type: "error", error: "boom" });
+  });
+});
