@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createMultipointRenderer, OUTPUT_FORMAT_GEOJSON, OUTPUT_FORMAT_KML, type RendererLibrary } from "./multipoint-renderer";
+import { createMultipointRenderer, MAX_CONTROL_POINTS, OUTPUT_FORMAT_GEOJSON, OUTPUT_FORMAT_KML, type RendererLibrary } from "./multipoint-renderer";
 
 const render = (code: string | null | undefined, points = "10,10 11,11", renderer = createMultipointRenderer(), modifiers = "") =>
   renderer.renderSymbol2D("ID", "Name", "Description", code, points, 1000, 1000, "0,0,20,20", modifiers, OUTPUT_FORMAT_GEOJSON);
@@ -129,5 +129,28 @@ describe("the parsed GeoJSON answer", () => {
       throw new Error("boom");
     });
     expect(renderer.renderGeoJson?.(...args("GFGPGLP----K---", "", ""))).toEqual({ type: "error", error: "boom" });
+  });
+});
+
+describe("the control-point limit", () => {
+  const points = (count: number) => Array.from({ length: count }, (_, i) => `${10 + i / count},10`).join(" ");
+  it.each([
+    ["as many points as the drawing sends", 9_999, false],
+    ["the limit", MAX_CONTROL_POINTS, false],
+    ["one point more", MAX_CONTROL_POINTS + 1, true],
+    ["a hundred thousand", 100_000, true],
+  ])("%s (%d points): refused %s", (_case, count, refused) => {
+    const { calls, renderer } = fakeLibrary('{"type":"FeatureCollection","features":[]}');
+    const given = ["ID", "N", "D", "GFGPGLP----K---", points(count), 1000, 1000, "0,0,20,20", ""] as const;
+    const parsed = renderer.renderGeoJson?.(...given);
+    const text = JSON.parse(renderer.renderSymbol2D(...given, OUTPUT_FORMAT_GEOJSON));
+    if (refused) {
+      const failure = { type: "error", error: `Too many control points: ${count} (the renderer draws at most 10000)` };
+      expect([parsed, text]).toEqual([failure, failure]);
+      expect(calls).toHaveLength(0);
+    } else {
+      expect(parsed).toEqual({ type: "FeatureCollection", features: [] });
+      expect(calls).toHaveLength(2);
+    }
   });
 });

@@ -86,6 +86,20 @@ function createCodeLookup(library: RendererLibrary): (code: string | null | unde
 
 const KNOWN_CODES = 4096;
 
+/** The most control points that the renderer is asked to draw. The library's time grows with the
+ *  square of the count (a boundary of 8,000 points takes about 0.4 s, of 32,000 about 12 s; a
+ *  phase line of 64,000 about 3 s), and the host's web view stands still while it works; the
+ *  drawing interaction sends at most 9,999. */
+export const MAX_CONTROL_POINTS = 10_000;
+
+/** The points of a control-point text: pairs joined by single blanks. */
+function controlPointCount(text: string): number {
+  if (text === "") return 0;
+  let count = 1;
+  for (let at = text.indexOf(" "); at >= 0; at = text.indexOf(" ", at + 1)) count += 1;
+  return count;
+}
+
 /** Modifiers arrive as text: empty, or a JSON record of modifier keys to values. */
 function parseModifiers(text: string): Map<string, string> | string {
   if (text === "") return new Map();
@@ -191,6 +205,10 @@ export function createMultipointRenderer(library: RendererLibrary = MIL_SYM_LIBR
     if (code === null) return { failure: `Unknown symbol code: "${symbolCode ?? ""}"` };
     const modifierMap = parseModifiers(modifiers);
     if (typeof modifierMap === "string") return { failure: modifierMap };
+    const count = controlPointCount(controlPoints);
+    if (count > MAX_CONTROL_POINTS) {
+      return { failure: `Too many control points: ${count} (the renderer draws at most ${MAX_CONTROL_POINTS})` };
+    }
     try {
       return { text: library.render(id, name, description, code, controlPoints, pixelWidth, pixelHeight, bbox, modifierMap, format) };
     } catch (error) {
