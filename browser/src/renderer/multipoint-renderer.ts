@@ -10,35 +10,27 @@ export type SymbologyStandard = typeof SYMBOLOGY_2525B_CH2 | typeof SYMBOLOGY_25
 export const OUTPUT_FORMAT_KML = 0;
 export const OUTPUT_FORMAT_GEOJSON = 2;
 
+/** The arguments of a render call before its output format. */
+export type RenderArguments = [
+  id: string,
+  name: string,
+  description: string,
+  symbolCode: string | null | undefined,
+  controlPoints: string,
+  pixelWidth: number,
+  pixelHeight: number,
+  bbox: string,
+  modifiers: string,
+];
+
 export interface MultipointRenderer {
   setDefaultSymbologyStandard(standard: SymbologyStandard): void;
   getDefaultSymbologyStandard(): SymbologyStandard;
-  renderSymbol2D(
-    id: string,
-    name: string,
-    description: string,
-    symbolCode: string | null | undefined,
-    controlPoints: string,
-    pixelWidth: number,
-    pixelHeight: number,
-    bbox: string,
-    modifiers: string,
-    format: number,
-  ): string;
+  renderSymbol2D(...args: [...RenderArguments, format: number]): string;
   /** What `renderSymbol2D` answers in GeoJSON, parsed and without the echo of the request that
    *  it carries as the collection's `properties`: the layer's answer to the host, made without
    *  writing the echo into the text and reading the whole text back. */
-  renderGeoJson?(
-    id: string,
-    name: string,
-    description: string,
-    symbolCode: string | null | undefined,
-    controlPoints: string,
-    pixelWidth: number,
-    pixelHeight: number,
-    bbox: string,
-    modifiers: string,
-  ): object;
+  renderGeoJson?(...args: RenderArguments): object;
 }
 
 /** What the adapter needs of the library: its code lookup and its 2D render call. */
@@ -190,15 +182,7 @@ export function createMultipointRenderer(library: RendererLibrary = MIL_SYM_LIBR
   const numberCodeFor = createCodeLookup(library);
   /** The library's text, or the message of a failure met before or during the call. */
   const libraryAnswer = (
-    id: string,
-    name: string,
-    description: string,
-    symbolCode: string | null | undefined,
-    controlPoints: string,
-    pixelWidth: number,
-    pixelHeight: number,
-    bbox: string,
-    modifiers: string,
+    [id, name, description, symbolCode, controlPoints, pixelWidth, pixelHeight, bbox, modifiers]: RenderArguments,
     format: number,
   ): { text: string } | { failure: string } => {
     const code = numberCodeFor(symbolCode);
@@ -220,13 +204,14 @@ export function createMultipointRenderer(library: RendererLibrary = MIL_SYM_LIBR
       if (value === SYMBOLOGY_2525B_CH2 || value === SYMBOLOGY_2525C) standard = value;
     },
     getDefaultSymbologyStandard: () => standard,
-    renderSymbol2D(id, name, description, symbolCode, controlPoints, pixelWidth, pixelHeight, bbox, modifiers, format) {
-      const answer = libraryAnswer(id, name, description, symbolCode, controlPoints, pixelWidth, pixelHeight, bbox, modifiers, format);
+    renderSymbol2D(...args) {
+      const format = args[9];
+      const answer = libraryAnswer(args.slice(0, 9) as RenderArguments, format);
       if ("failure" in answer) return failureText(answer.failure);
       return format === OUTPUT_FORMAT_GEOJSON ? liftEchoRecord(answer.text) : answer.text;
     },
-    renderGeoJson(id, name, description, symbolCode, controlPoints, pixelWidth, pixelHeight, bbox, modifiers) {
-      const answer = libraryAnswer(id, name, description, symbolCode, controlPoints, pixelWidth, pixelHeight, bbox, modifiers, OUTPUT_FORMAT_GEOJSON);
+    renderGeoJson(...args) {
+      const answer = libraryAnswer(args, OUTPUT_FORMAT_GEOJSON);
       return "failure" in answer ? failureRecord(answer.failure) : parsedWithoutEcho(answer.text);
     },
   };
