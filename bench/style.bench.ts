@@ -33,11 +33,11 @@ const services = { ol: () => ol, now: () => 1_700_000_000, localUser: () => "me"
 const cached = createStyleFunction(services);
 const uncached = createStyleFunction(services, { cached: false });
 
-/** A wavy line `pixels` long on screen, starting at the view's left edge. */
-function line(pixels: number, vertices: number, resolution = RESOLUTION) {
+/** A wavy line `pixels` long on screen, starting at the view's left edge, `shift` pixels up. */
+function line(pixels: number, vertices: number, shift = 0) {
   const coordinates = Array.from({ length: vertices }, (_, i) => {
-    const x = (-VIEW_SIZE[0] / 2 + (pixels * i) / (vertices - 1)) * resolution;
-    return [x, Math.sin(i / 3) * 20 * resolution];
+    const x = (-VIEW_SIZE[0] / 2 + (pixels * i) / (vertices - 1)) * RESOLUTION;
+    return [x, (Math.sin(i / 3) * 20 + shift) * RESOLUTION];
   });
   return new LineString(coordinates);
 }
@@ -74,9 +74,10 @@ for (const [name, subject] of Object.entries(CASES)) {
   report(`tgStyleFunction: ${name}`, fields);
 }
 
-// A redraw of 300 graphics: a mix of plain lines and the decorated kinds, each its own feature.
+// A redraw of 300 graphics: a mix of plain lines and the decorated kinds, each its own feature
+// at its own place.
 const KINDS = ["GFGPGLB----K---", "GFGPOLKGS------", "GFGPDLF----I---", "GFGPGLF----H---", "GFGPGLC--------"];
-const mix = Array.from({ length: 300 }, (_, i) => feature(KINDS[i % 5], line(1000, i % 5 === 0 ? 20 : 40)));
+const mix = Array.from({ length: 300 }, (_, i) => feature(KINDS[i % 5], line(1000, i % 5 === 0 ? 20 : 40, i - 150)));
 const redraw = (style: TGStyleFunction) => () => {
   for (const subject of mix) style(subject, RESOLUTION);
 };

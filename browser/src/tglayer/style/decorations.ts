@@ -198,7 +198,6 @@ export function arrowArms(a: Coordinate, b: Coordinate, resolution: number): [Co
 export function buildArrowStyle(feature: FeatureLike, stroke: StrokeRecord, resolution: number, context: DecorationContext): Style[] {
   const line = decoratedLine(feature, resolution, context);
   if (line === null) return [];
-  const { ol } = context;
   const parts = partsOf(context);
   const olStroke = parts.stroke(stroke);
   const wholeLine = parts.baseStyle({ stroke });
@@ -209,8 +208,8 @@ export function buildArrowStyle(feature: FeatureLike, stroke: StrokeRecord, reso
     const [arm1, arm2] = arrowArms(line[i - 1], line[i], resolution);
     styles.push(
       wholeLine,
-      new ol.style.Style({ geometry: new ol.geom.LineString(arm1), stroke: olStroke }),
-      new ol.style.Style({ geometry: new ol.geom.LineString(arm2), stroke: olStroke }),
+      parts.lineAt(olStroke, arm1[0], arm1[1]),
+      parts.lineAt(olStroke, arm2[0], arm2[1]),
     );
   }
   return styles;
@@ -234,12 +233,11 @@ export function buildFLOTStyle(
 ): Style[] {
   const line = decoratedLine(feature, resolution, context);
   if (line === null) return [];
-  const { ol } = context;
   const parts = partsOf(context);
   const points = splitLineString(line, ARCH_SPACING_PX * resolution, { extent: paddedViewExtent(context.map, ARCH_VIEW_MARGIN_PX) });
   const src = parts.archImage(stroke.width);
   const arch = (coordinate: Coordinate, rotation: number) =>
-    new ol.style.Style({ geometry: new ol.geom.Point(coordinate), image: parts.archIcon(src, stroke.color, rotation) });
+    parts.imageAt(parts.archIcon(src, stroke.color, rotation), undefined, coordinate);
   const styles: Style[] = [];
   for (const { coordinate, angle } of points) {
     styles.push(arch(coordinate, angle + Math.PI / 2));
@@ -288,7 +286,6 @@ export function buildForwardEdgeOfBattle(
 ): Style[] {
   const line = decoratedLine(feature, resolution, context);
   if (line === null) return [];
-  const { ol } = context;
   const parts = partsOf(context);
   const olStroke = parts.stroke(stroke);
   const circle = parts.circle(FEBA_CIRCLE_RADIUS_PX, stroke);
@@ -304,13 +301,10 @@ export function buildForwardEdgeOfBattle(
   const rightText = parts.text(text(labelX));
   const leftText = parts.text(text(-labelX));
   const extent = paddedViewExtent(context.map, FEBA_VIEW_MARGIN_PX);
-  const circled = (point: Coordinate, right: boolean) =>
-    new ol.style.Style({ geometry: new ol.geom.Point(point), image: circle, text: right ? rightText : leftText });
+  const circled = (point: Coordinate, right: boolean) => parts.imageAt(circle, right ? rightText : leftText, point);
   const styles: Style[] = [];
   const addCross = (point: Coordinate) => {
-    for (const coordinates of crossLines(point, FEBA_CROSS_ARM_PX * resolution)) {
-      styles.push(new ol.style.Style({ geometry: new ol.geom.LineString(coordinates), stroke: olStroke }));
-    }
+    for (const [from, to] of crossLines(point, FEBA_CROSS_ARM_PX * resolution)) styles.push(parts.lineAt(olStroke, from, to));
   };
   for (let i = 1; i < line.length; i++) {
     const a = line[i - 1];

@@ -3,6 +3,7 @@
 // style function keeps them: the cached makers answer each distinct request with one shared object
 // (the map library never changes a style it draws), which saves their construction, the icon
 // cache's look-up of the long arch image address and the garbage at every frame.
+import type { Coordinate } from "ol/coordinate";
 import type CircleStyle from "ol/style/Circle";
 import type Fill from "ol/style/Fill";
 import type Icon from "ol/style/Icon";
@@ -42,6 +43,10 @@ export interface StyleParts {
   archIcon(src: string, color: string | undefined, rotation: number): Icon;
   /** An unfilled circle outlined with the stroke record. */
   circle(radius: number, record: StrokeRecord): CircleStyle;
+  /** A style of its own point: the image there, with a text when given. */
+  imageAt(image: Icon | CircleStyle, text: Text | undefined, coordinate: Coordinate): Style;
+  /** A style of its own straight line between two points, stroked. */
+  lineAt(stroke: Stroke, from: Coordinate, to: Coordinate): Style;
 }
 
 const ARCH_SCALE = 30 / 130;
@@ -99,6 +104,8 @@ export function createStyleParts(ol: OlNamespace): StyleParts {
       }),
     circle: (radius, record) =>
       new ol.style.Circle({ radius, stroke: parts.stroke({ ...record, width: imageStrokeWidth(record.width) }) }),
+    imageAt: (image, text, coordinate) => new ol.style.Style({ geometry: new ol.geom.Point(coordinate), image, text }),
+    lineAt: (stroke, from, to) => new ol.style.Style({ geometry: new ol.geom.LineString([from, to]), stroke }),
   };
   return parts;
 }
@@ -150,8 +157,39 @@ function cachedArchIcons(limit: number, make: StyleParts["archIcon"]): StylePart
   };
 }
 
-/** Makers that give the same object for the same request. */
-export function cachedStyleParts(parts: StyleParts, limit = 4096): StyleParts {
+/** Objects by a path of keys (objects or numbers), in nested maps: the decorations along a line
+ *  stand at the same places frame after frame while the map is panned, and number keys spare
+ *  writing each coordinate out as a text. */
+function keyedStore<T>(limit: number): (path: readonly unknown[], make: () => T) => T {
+  type Level = Map<unknown, unknown>;
+  let root: Level = new Map();
+  let size = 0;
+  return (path, make) => {
+    if (size >= limit) {
+      root = new Map();
+      size = 0;
+    }
+    let level = root;
+    for (let i = 0; i < path.length - 1; i++) {
+      let next = level.get(path[i]) as Level | undefined;
+      if (next === undefined) level.set(path[i], (next = new Map()));
+      level = next;
+    }
+    const last = path[path.length - 1];
+    let value = level.get(last) as T | undefined;
+    if (value === undefined) {
+      value = make();
+      level.set(last, value);
+      size += 1;
+    }
+    return value;
+  };
+}
+
+/** Makers that give the same object for the same request. Styles placed on a line are kept up
+ *  to `placedLimit` (a few hundred decorated lines in view need some ten thousand), the other
+ *  objects up to `limit`. */
+export function cachedStyleParts(parts: StyleParts, limit = 4096, placedLimit = 32_768): StyleParts {
   return {
     stroke: memo(limit, strokeKey, parts.stroke),
     fill: memo(limit, String, parts.fill),
@@ -165,5 +203,13 @@ export function cachedStyleParts(parts: StyleParts, limit = 4096): StyleParts {
     archImage: memo(limit, String, parts.archImage),
     archIcon: cachedArchIcons(limit, parts.archIcon),
     circle: memo(limit, (radius, record) => `${radius}|${strokeKey(record)}`, parts.circle),
+    imageAt: (() => {
+      const store = keyedStore<Style>(placedLimit);
+      return (image, text, coordinate) => store([image, text, coordinate[0], coordinate[1]], () => parts.imageAt(image, text, coordinate));
+    })(),
+    lineAt: (() => {
+      const store = keyedStore<Style>(placedLimit);
+      return (stroke, from, to) => store([stroke, from[0], from[1], to[0], to[1]], () => parts.lineAt(stroke, from, to));
+    })(),
   };
 }
