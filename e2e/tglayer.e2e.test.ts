@@ -212,22 +212,21 @@ describe("page functions given what they cannot use", () => {
         // Zoom 28: a pixel is about 0.6 mm, and these lines are millions of screens long.
         [156_543.03392804097 / 2 ** 28, features(KINDS.flatMap((SIDC): [string, string, number[][]][] => [[SIDC, "stroke:ff0000", across(4e6)], [SIDC, "stroke:ff0000", across(4e7)]]))],
       ];
-      const styling: number[] = [];
+      const most: number[] = [];
       for (const [resolution, shown] of frames) {
         view.setResolution(resolution);
-        const start = performance.now();
-        for (const feature of shown) tgStyleFunction(feature, resolution);
-        styling.push(performance.now() - start);
+        most.push(Math.max(...shown.map((feature) => tgStyleFunction(feature, resolution)?.length ?? 0)));
         const layer = new ol.layer.Vector({ source: new ol.source.Vector({ features: shown }), style: tgStyleFunction as never });
         map.addLayer(layer);
         map.renderSync();
         await new Promise((resolve) => setTimeout(resolve, 200));
         map.removeLayer(layer);
       }
-      return { styling, absurd: tgStyleFunction(frames[0][1][0], 1e-300)?.length };
+      return { most, absurd: tgStyleFunction(frames[0][1][0], 1e-300)?.length };
     });
     expect(drawn.absurd).toBe(1);
-    expect(drawn.styling.every((ms) => ms < 1000)).toBe(true);
+    // At zoom 28 only what is in view is decorated: about 30 arches a side at most.
+    expect(drawn.most[1]).toBeLessThanOrEqual(1 + 2 * 30 + 12);
     expect(session.pageErrors.slice(errors)).toEqual([]);
     await page.close();
   });
