@@ -157,39 +157,8 @@ function cachedArchIcons(limit: number, make: StyleParts["archIcon"]): StylePart
   };
 }
 
-/** Objects by a path of keys (objects or numbers), in nested maps: the decorations along a line
- *  stand at the same places frame after frame while the map is panned, and number keys spare
- *  writing each coordinate out as a text. */
-function keyedStore<T>(limit: number): (path: readonly unknown[], make: () => T) => T {
-  type Level = Map<unknown, unknown>;
-  let root: Level = new Map();
-  let size = 0;
-  return (path, make) => {
-    if (size >= limit) {
-      root = new Map();
-      size = 0;
-    }
-    let level = root;
-    for (let i = 0; i < path.length - 1; i++) {
-      let next = level.get(path[i]) as Level | undefined;
-      if (next === undefined) level.set(path[i], (next = new Map()));
-      level = next;
-    }
-    const last = path[path.length - 1];
-    let value = level.get(last) as T | undefined;
-    if (value === undefined) {
-      value = make();
-      level.set(last, value);
-      size += 1;
-    }
-    return value;
-  };
-}
-
-/** Makers that give the same object for the same request. Styles placed on a line are kept up
- *  to `placedLimit` (a few hundred decorated lines in view need some ten thousand), the other
- *  objects up to `limit`. */
-export function cachedStyleParts(parts: StyleParts, limit = 4096, placedLimit = 32_768): StyleParts {
+/** Makers that give the same object for the same request. */
+export function cachedStyleParts(parts: StyleParts, limit = 4096): StyleParts {
   return {
     stroke: memo(limit, strokeKey, parts.stroke),
     fill: memo(limit, String, parts.fill),
@@ -203,13 +172,9 @@ export function cachedStyleParts(parts: StyleParts, limit = 4096, placedLimit = 
     archImage: memo(limit, String, parts.archImage),
     archIcon: cachedArchIcons(limit, parts.archIcon),
     circle: memo(limit, (radius, record) => `${radius}|${strokeKey(record)}`, parts.circle),
-    imageAt: (() => {
-      const store = keyedStore<Style>(placedLimit);
-      return (image, text, coordinate) => store([image, text, coordinate[0], coordinate[1]], () => parts.imageAt(image, text, coordinate));
-    })(),
-    lineAt: (() => {
-      const store = keyedStore<Style>(placedLimit);
-      return (stroke, from, to) => store([stroke, from[0], from[1], to[0], to[1]], () => parts.lineAt(stroke, from, to));
-    })(),
+    // Placed styles differ from frame to frame while the map moves: kept, they cost more to
+    // look up among thousands than to make.
+    imageAt: parts.imageAt,
+    lineAt: parts.lineAt,
   };
 }
