@@ -21,6 +21,10 @@ export interface DecorationContext {
   parts?: StyleParts;
   /** The feature's positions when the caller has already taken them with `lineToDecorate`. */
   positions?: Coordinate[];
+  /** Styles of this feature made at an earlier frame of the same line, resolution and stroke,
+   *  by their place along the line: while the map is panned the same arches, circles and crosses
+   *  come into view again, and are taken from here. */
+  placed?: Map<number, Style>;
 }
 
 export type Decoration = (feature: FeatureLike, stroke: StrokeRecord, resolution: number, context: DecorationContext) => Style[];
@@ -42,6 +46,15 @@ const FEBA_DEFAULT_LABEL = "FEBA";
 export const DECORATION_FONT = "bold 1em sans-serif";
 
 const partsOf = (context: DecorationContext): StyleParts => context.parts ?? createStyleParts(context.ol);
+
+/** The style at this place along the line: the one made at an earlier frame, or a new one. */
+function placedStyle(context: DecorationContext, place: number, make: () => Style): Style {
+  const placed = context.placed;
+  if (placed === undefined) return make();
+  let style = placed.get(place);
+  if (style === undefined) placed.set(place, (style = make()));
+  return style;
+}
 
 export function calculatePointsDistance(a: Coordinate, b: Coordinate): number {
   return Math.sqrt((b[0] - a[0]) ** 2 + (b[1] - a[1]) ** 2);
@@ -88,6 +101,8 @@ export interface SplitPoint {
   coordinate: Coordinate;
   /** Radians clockwise from map north, pointing from the segment's end back to its start. */
   angle: number;
+  /** Which point along the line it is: 0 at the start, one more at each step. */
+  index: number;
 }
 
 export interface SplitOptions {
@@ -145,10 +160,10 @@ export function splitLineString(line: readonly Coordinate[], spacing: number, op
   const first = midPoints ? 0.5 : 0;
 
   const points: SplitPoint[] = [];
-  const add = (coordinate: Coordinate, angle: number) => {
-    if (extent === undefined || inExtent(extent, coordinate)) points.push({ coordinate, angle });
+  const add = (coordinate: Coordinate, angle: number, index: number) => {
+    if (extent === undefined || inExtent(extent, coordinate)) points.push({ coordinate, angle, index });
   };
-  if (!midPoints) add(line[0], segmentAngle(line[0], line[1], alwaysUp));
+  if (!midPoints) add(line[0], segmentAngle(line[0], line[1], alwaysUp), 0);
   // Inner points k = 1 .. count - 1 (or the middles k = 0 .. count - 1) at (k + first) steps.
   const lowest = midPoints ? 0 : 1;
   const highest = count - 1;
@@ -171,11 +186,11 @@ export function splitLineString(line: readonly Coordinate[], spacing: number, op
     const last = Math.min(highest, Math.floor((begin + within[1] * segmentLength) / step - first));
     for (; k <= last; k++) {
       const t = Math.min(1, Math.max(0, ((k + first) * step - begin) / segmentLength));
-      add([a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t], angle);
+      add([a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t], angle, k);
     }
     next = Math.max(next, last + 1);
   }
-  if (!midPoints) add(line[line.length - 1], lastAngle);
+  if (!midPoints) add(line[line.length - 1], lastAngle, count);
   return points;
 }
 
@@ -208,8 +223,8 @@ export function buildArrowStyle(feature: FeatureLike, stroke: StrokeRecord, reso
     const [arm1, arm2] = arrowArms(line[i - 1], line[i], resolution);
     styles.push(
       wholeLine,
-      parts.lineAt(olStroke, arm1[0], arm1[1]),
-      parts.lineAt(olStroke, arm2[0], arm2[1]),
+      placedStyle(context, 2 * i, () => parts.lineAt(olStroke, arm1[0], arm1[1])),
+      placedStyle(context, 2 * i + 1, () => parts.lineAt(olStroke, arm2[0], arm2[1])),
     );
   }
   return styles;
@@ -236,12 +251,12 @@ export function buildFLOTStyle(
   const parts = partsOf(context);
   const points = splitLineString(line, ARCH_SPACING_PX * resolution, { extent: paddedViewExtent(context.map, ARCH_VIEW_MARGIN_PX) });
   const src = parts.archImage(stroke.width);
-  const arch = (coordinate: Coordinate, rotation: number) =>
-    parts.imageAt(parts.archIcon(src, stroke.color, rotation), undefined, coordinate);
+  const arch = (place: number, coordinate: Coordinate, rotation: number) =>
+    placedStyle(context, place, () => parts.imageAt(parts.archIcon(src, stroke.color, rotation), undefined, coordinate));
   const styles: Style[] = [];
-  for (const { coordinate, angle } of points) {
-    styles.push(arch(coordinate, angle + Math.PI / 2));
-    if (double) styles.push(arch(coordinate, angle - Math.PI / 2));
+  for (const { coordinate, angle, index } of points) {
+    styles.push(arch(2 * index, coordinate, angle + Math.PI / 2));
+    if (double) styles.push(arch(2 * index + 1, coordinate, angle - Math.PI / 2));
   }
   return styles;
 }
@@ -301,18 +316,24 @@ export function buildForwardEdgeOfBattle(
   const rightText = parts.text(text(labelX));
   const leftText = parts.text(text(-labelX));
   const extent = paddedViewExtent(context.map, FEBA_VIEW_MARGIN_PX);
-  const circled = (point: Coordinate, right: boolean) => parts.imageAt(circle, right ? rightText : leftText, point);
+  const circled = (place: number, point: Coordinate, right: boolean) =>
+    placedStyle(context, place, () => parts.imageAt(circle, right ? rightText : leftText, point));
   const styles: Style[] = [];
-  const addCross = (point: Coordinate) => {
-    for (const [from, to] of crossLines(point, FEBA_CROSS_ARM_PX * resolution)) styles.push(parts.lineAt(olStroke, from, to));
+  const addCross = (place: number, point: Coordinate) => {
+    const [first, second] = crossLines(point, FEBA_CROSS_ARM_PX * resolution);
+    styles.push(
+      placedStyle(context, place, () => parts.lineAt(olStroke, first[0], first[1])),
+      placedStyle(context, place + 1, () => parts.lineAt(olStroke, second[0], second[1])),
+    );
   };
   for (let i = 1; i < line.length; i++) {
     const a = line[i - 1];
     const b = line[i];
     if (extent !== undefined && !inExtent(extent, a) && !inExtent(extent, b)) continue;
-    styles.push(circled(b, true), circled(a, false));
-    addCross(a);
-    addCross(b);
+    // Six styles a segment, numbered by the segment.
+    styles.push(circled(6 * i, b, true), circled(6 * i + 1, a, false));
+    addCross(6 * i + 2, a);
+    addCross(6 * i + 4, b);
   }
   return styles;
 }

@@ -82,7 +82,13 @@ export interface StyleTools {
   parse: (text: string, alpha: string) => StyleSettings;
 }
 
-export function tgStyle(feature: FeatureLike, resolution: number, services: StyleServices, tools: StyleTools): Style[] | undefined {
+export function tgStyle(
+  feature: FeatureLike,
+  resolution: number,
+  services: StyleServices,
+  tools: StyleTools,
+  placed?: Map<number, Style>,
+): Style[] | undefined {
   const alpha = timeWindowAlpha(feature, services.now(), services.localUser());
   if (alpha === null) return undefined;
   const { ol, parts } = tools;
@@ -114,7 +120,7 @@ export function tgStyle(feature: FeatureLike, resolution: number, services: Styl
     stroke.color = highlighted ? HIGHLIGHT_COLOR : (stroke.color ?? `${DEFAULT_DECORATION_COLOR}${alpha}`);
     // Appended one by one: a long line's decorations are too many to pass as arguments.
     const positions = typeof decorated === "object" ? decorated.positions : undefined;
-    for (const style of decoration(feature, stroke, resolution, { ol, map: services.map(), parts, positions })) styles.push(style);
+    for (const style of decoration(feature, stroke, resolution, { ol, map: services.map(), parts, positions, placed })) styles.push(style);
   }
 
   const mark = typeof sidc === "string" && sidc.length >= 12 ? getEchelonText(sidc.charAt(11)) : "";
@@ -167,26 +173,32 @@ export function createStyleFunction(services: StyleServices, options: StyleFunct
     if (alpha === null) return undefined;
     const view = decorationFor(genericSIDC(feature.get("SIDC"))) === undefined ? "" : viewKey(services.map());
     const kept = answers.get(feature);
-    const repeated =
+    const sameLine =
       kept !== undefined &&
       kept.tools === tools &&
       kept.revision === revision &&
       kept.resolution === resolution &&
       kept.alpha === alpha &&
-      kept.view === view &&
       READ_PROPERTIES.every((name, i) => kept.properties[i] === feature.get(name));
+    const repeated = sameLine && kept.view === view;
     if (repeated && kept.styles !== NOT_KEPT) return kept.styles;
-    const styles = tgStyle(feature, resolution, services, tools);
-    // A decoration's styles are kept only once a frame repeats the one before: while the view
-    // moves, keeping every frame's many styles just to drop them at the next costs the collector
-    // more than making them.
+    // While the view moves, the decorations that come into view again are taken from the
+    // earlier frames of the same line.
+    const placed = view === "" ? undefined : sameLine && kept.placed !== undefined && kept.placed.size < PLACED_KEPT ? kept.placed : new Map<number, Style>();
+    const styles = tgStyle(feature, resolution, services, tools, placed);
+    // A decoration's whole list is kept only once a frame repeats the one before: while the view
+    // moves, keeping every frame's list just to drop it at the next costs the collector more than
+    // making it.
     const properties = READ_PROPERTIES.map((name) => feature.get(name));
-    answers.set(feature, { tools, revision, resolution, alpha, view, properties, styles: repeated || view === "" ? styles : NOT_KEPT });
+    const answer = repeated || view === "" ? styles : NOT_KEPT;
+    answers.set(feature, { tools, revision, resolution, alpha, view, properties, placed, styles: answer });
     return styles;
   };
 }
 
 const NOT_KEPT = Symbol("not kept");
+/** The most decoration styles kept for one feature; beyond, it starts afresh. */
+const PLACED_KEPT = 4096;
 
 /** The properties that the styles are made from. Setting one does not change the feature's
  *  revision (only its geometry does), so they are compared themselves. */
@@ -201,6 +213,7 @@ interface KeptAnswer {
    *  rotation (the resolution is the call's). */
   view: string;
   properties: unknown[];
+  placed: Map<number, Style> | undefined;
   styles: Style[] | undefined | typeof NOT_KEPT;
 }
 
