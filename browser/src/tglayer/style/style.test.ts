@@ -284,6 +284,11 @@ describe("tgStyleFunction's kept styles", () => {
     const frame = (style: typeof kept) => features.map((subject) => describeStyles(style(subject, 2)));
     expect(frame(kept)).toEqual(frame(fresh));
     expect(frame(kept)).toEqual(frame(fresh));
+    // Panned step by step: the decorations coming back into view are the kept ones.
+    for (const x of [300, 700, 1100, 700, 300, 400]) {
+      view.setCenter([x, 10]);
+      expect(frame(kept)).toEqual(frame(fresh));
+    }
     view.setCenter([100, 0]);
     features[0].set("label", "C");
     (features[3].getGeometry() as LineString).setCoordinates([[0, 0], [50, 50]]);
