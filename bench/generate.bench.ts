@@ -2,7 +2,7 @@
 // calling the renderer library directly for the same graphics.
 import { geoCircle } from "d3";
 import { C2DLookup, WebRenderer } from "@armyc2.c5isr.renderer/mil-sym-ts-web";
-import { createMultipointRenderer } from "../browser/src/renderer/multipoint-renderer";
+import { createMultipointRenderer, MAX_CONTROL_POINTS } from "../browser/src/renderer/multipoint-renderer";
 import { generateFeatures, type GenerationServices } from "../browser/src/tglayer/generate/generate";
 import { boundsText, controlPointText, paddedBounds } from "../browser/src/tglayer/generate/renderer-request";
 import { destinationPoint as distBearing, initialBearing as bearing } from "../browser/src/geodesy/spherical-geodesy";
@@ -52,15 +52,30 @@ const direct = () => {
       JSON.parse(WebRenderer.RenderSymbol2D("ID", "Name", "Description", code, controlPointText(g.points), 1000, 1000, box, new Map(), new Map(), 2));
     }
 };
-// Alternate the two so that warm-up and collection pauses fall on both alike.
+// Alternate the two, in turned order every other sample, so that warm-up, collection pauses and
+// the load of a shared machine fall on both alike.
 const layerTimes: number[] = [];
 const directTimes: number[] = [];
-for (let sample = 0; sample < 12; sample++) {
-  layerTimes.push(...timeRuns(throughLayer, 1, sample === 0 ? 2 : 0));
-  directTimes.push(...timeRuns(direct, 1, sample === 0 ? 2 : 0));
+timeRuns(throughLayer, 0, 3);
+timeRuns(direct, 0, 3);
+for (let sample = 0; sample < 40; sample++) {
+  const pair = sample % 2 === 0 ? [throughLayer, direct] : [direct, throughLayer];
+  for (const run of pair) (run === direct ? directTimes : layerTimes).push(...timeRuns(run, 1, 0));
 }
 report("renderer path vs direct renderer call", {
   layerMsPerGraphic: median(layerTimes) / (ROUNDS * RENDERED.length),
   directMsPerGraphic: median(directTimes) / (ROUNDS * RENDERED.length),
   overheadRatio: median(layerTimes) / median(directTimes),
 });
+
+// The renderer's own time grows with the square of the control points: where it stands at the
+// layer's limit, and that a message beyond it is refused at once.
+const longPath = (count: number) => Array.from({ length: count }, (_, i) => ({ lon: 30 + (i * 2) / count, lat: 50 + Math.sin(i / 7) * 0.2 }));
+for (const sidc of ["GFGPGLB----K---", "GFGPGLP----K---"]) {
+  for (const count of [1_000, 2_000, 4_000, 8_000, MAX_CONTROL_POINTS, MAX_CONTROL_POINTS + 1]) {
+    const graphic = message({ symbol: sidc, points: longPath(count) });
+    const times = timeRuns(() => generateFeatures(graphic, "u1", services), 1, 0);
+    const answer = generateFeatures(graphic, "u1", services) as { type?: string };
+    report(`renderer, ${sidc}, ${count} points`, { ms: median(times), answer: answer.type ?? "?" });
+  }
+}

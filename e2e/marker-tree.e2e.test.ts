@@ -176,6 +176,13 @@ describe("English tree page with the 2525 set", () => {
     expect(await getSelected(page)).toBe("F,G,");
     expect((await rows(page)).find((entry) => entry.background === "blue")?.name).toBe("Friend");
 
+    const picked = [await rows(page), await scroll(page)];
+    for (const id of [70 + 65536, -65466, 70.5, Number.NaN]) {
+      await page.evaluate((code) => window.openTreeToSelected(code, 65, "MFF---"), id);
+      expect([await rows(page), await scroll(page)]).toEqual(picked);
+    }
+    expect(await getSelected(page)).toBe("F,G,");
+
     await row(page, "ARMOR").locator("text.name").click();
     expect(await getSelected(page)).toBe("F,G,UCA---");
     await page.close();
@@ -227,6 +234,25 @@ describe("answers of the host", () => {
     await row(lowerCase, "Friend").locator("rect.expander").click();
     expect(await names(lowerCase)).toEqual(["Friend", "GND", "AIR", "SEA", "SUB", "SPACE", "GND"]);
     await lowerCase.close();
+  });
+
+  it.each([
+    ["a host object without methods", "({})"],
+    ["a host object that is a text", '"Android"'],
+    ["a host object whose answers throw", '({ isSelf() { throw new Error("bridge gone"); }, isUkrianian() { throw new Error("bridge gone"); }, getSymbolSet() { throw new Error("bridge gone"); } })'],
+    ["a host object whose members are texts", '({ isSelf: "true", isUkrianian: "true", getSymbolSet: "NTDS" })'],
+    ["a host object whose getters throw", '({ get isSelf() { throw new Error("no"); }, isUkrianian: () => "false" })'],
+  ])("with %s the English page draws the default tree", async (_case, hostObject) => {
+    const page = await session.browser.newPage();
+    const thrown: string[] = [];
+    page.on("pageerror", (error) => thrown.push(error.message));
+    await page.addInitScript(`window.Android = ${hostObject};`);
+    await page.goto(`${session.url}/en/TrackTree.html`);
+    expect(await names(page)).toEqual(BRANCHES);
+    await page.evaluate(() => window.openTreeToSelected(70, 71, ""));
+    expect(await getSelected(page)).toBe("F,G,");
+    expect(thrown).toEqual([]);
+    await page.close();
   });
 
   it("without the host object the page stays empty and answers none", async () => {

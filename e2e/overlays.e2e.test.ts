@@ -159,7 +159,6 @@ describe("overlay layers on a real map", () => {
       { symbol: "GFFPAXS--------", shape: "hexagon", lon: 30.5, lat: 50.5 },
       { symbol: "GFGPZZZZZ------", points: [{ lon: 30, lat: 50 }, { lon: 31, lat: 50 }] },
       { symbol: "GFGPGLP----K---", points: [{ lon: 30, lat: 50 }] },
-      { symbol: "GFGPOLAGM------", shape: "point", label: "NO POSITION" },
       phaseLine,
     ];
     for (const item of items) await call(page, "addTacticalGraphic", { name: "forms", data: [item] });
@@ -181,6 +180,16 @@ describe("overlay layers on a real map", () => {
       }
     });
     expect(thrown).not.toBeNull();
+    const noPosition = await page.evaluate(() => {
+      try {
+        (window as unknown as LayerPage).addTacticalGraphic({ name: "forms", data: [{ symbol: "GFGPOLAGM------", shape: "point", label: "NO POSITION" }] });
+        return null;
+      } catch (error) {
+        return String(error);
+      }
+    });
+    expect(noPosition).toBe("Error: The graphic item's lon is not a finite number: undefined");
+    expect((await mapState(page)).registry.forms?.features).toBe(1 + rendered);
     await renderComplete(page);
     expect(session.pageErrors).toEqual([]);
     await page.close();

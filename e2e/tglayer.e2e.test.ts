@@ -103,3 +103,131 @@ describe("the demo host map page", () => {
     await page.close();
   });
 });
+
+/** The functions that the layer's interfaces name, which the host reaches by evaluating script. */
+const LAYER_FUNCTIONS = [
+  "generateFeatures", "generatePreDefinedTG", "getTGPoints", "genericSIDC",
+  "buildCorridor", "buildArcband", "buildCircle", "buildPoint", "buildPolypoint", "buildText", "geoArc", "toRadians", "toDegrees",
+  "getMinDrawPoints", "getMaxDrawPoints", "setTGType", "addTGDrawInteraction", "removeTGDrawInteraction", "sendCompletedTG", "onTGKeyDown",
+  "TGpointerMoveHandler", "createMeasureTooltip", "formatLength", "formatArea",
+  "addTacticalGraphic", "plotTGOverlay", "removeTacticalGraphicLayer", "toggleTacticalGraphicLayer", "removeHiLiteTG",
+  "tgStyleFunction", "getEchelonText", "buildArrowStyle", "buildFLOTStyle", "buildForwardEdgeOfBattle", "splitLineString", "calculatePointsDistance",
+];
+
+describe("the layer's functions as page globals", () => {
+  it.each(["index.html", "index2.html"])("%s defines every function of the layer's interfaces", async (path) => {
+    const page = await session.open(path);
+    const found = await page.evaluate((names) => {
+      const page = globalThis as unknown as Record<string, unknown>;
+      return Object.fromEntries(names.map((name) => [name, typeof page[name]]));
+    }, LAYER_FUNCTIONS);
+    expect(found).toEqual(Object.fromEntries(LAYER_FUNCTIONS.map((name) => [name, "function"])));
+    const answers = await page.evaluate(() => {
+      const page = globalThis as unknown as Record<string, (...args: unknown[]) => unknown> & { graphics_enum: Record<string, number>; SIDCStyles: object };
+      return {
+        minimum: [page.getMinDrawPoints(page.graphics_enum.FORWARD_EDGE_BATTLE_AREA), page.getMinDrawPoints(42)],
+        maximum: [page.getMaxDrawPoints(page.graphics_enum.FORWARD_EDGE_BATTLE_AREA), page.getMaxDrawPoints(2.5)],
+        key: page.genericSIDC("GFGPGLP----K---"),
+        angles: [page.toDegrees(page.toRadians(90))],
+        arc: (page.geoArc(30, 50, 1000, 0, 90, 4) as { geometry: { coordinates: unknown[] } }).geometry.coordinates.length,
+        point: page.buildPoint("u1", { symbol: "GFGPOLAGM------", shape: "point", lon: 1, lat: 2 }),
+        distance: page.calculatePointsDistance([0, 0], [3, 4]),
+        decorations: Object.keys(page.SIDCStyles),
+      };
+    });
+    expect(answers).toEqual({
+      minimum: [2, 2],
+      maximum: [2, 9999],
+      key: "G-G-GLP---",
+      angles: [90],
+      arc: 5,
+      point: expect.objectContaining({ type: "Feature", geometry: { type: "Point", coordinates: [1, 2] } }),
+      distance: 5,
+      decorations: ["G-G-OLKGS-", "G-G-GLF---", "G-G-GLC---", "G-G-DLF---"],
+    });
+    expect(session.pageErrors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe("page functions given what they cannot use", () => {
+  it("TGpointerMoveHandler ignores events without a numeric coordinate pair", async () => {
+    const page = await openDemo(session);
+    const errors = session.pageErrors.length;
+    const shown = await page.evaluate(async () => {
+      const page = globalThis as unknown as {
+        map: { renderSync(): void; getView(): { getCenter(): number[] } };
+        createMeasureTooltip(): void;
+        TGpointerMoveHandler(event: unknown): void;
+      };
+      page.createMeasureTooltip();
+      const tooltip = () => [...document.querySelectorAll(".ol-tooltip-measure")].at(-1)?.innerHTML ?? null;
+      page.TGpointerMoveHandler({ coordinate: page.map.getView().getCenter() });
+      const good = tooltip();
+      const thrown: string[] = [];
+      for (const event of [{ coordinate: "ab" }, { coordinate: ["1", "2"] }, { coordinate: [NaN, 0] }, { coordinate: [1] }, {}, null, "ab"]) {
+        try {
+          page.TGpointerMoveHandler(event);
+          page.map.renderSync();
+        } catch (error) {
+          thrown.push(String(error));
+        }
+      }
+      return { good, after: tooltip(), thrown };
+    });
+    expect(shown.good).toMatch(/^-?\d+\.\d{5}, -?\d+\.\d{5}$/);
+    expect(shown).toEqual({ good: shown.good, after: shown.good, thrown: [] });
+    expect(session.pageErrors.slice(errors)).toEqual([]);
+    await page.close();
+  });
+
+  it("tgStyleFunction draws huge, absurd and very wide decorated lines on the map without an error", async () => {
+    const page = await openDemo(session);
+    const errors = session.pageErrors.length;
+    const drawn = await page.evaluate(async () => {
+      const { map, ol, tgStyleFunction } = globalThis as unknown as {
+        map: import("ol/Map").default;
+        ol: import("../browser/src/lib/ol-namespace").OlNamespace;
+        tgStyleFunction: (feature: unknown, resolution: number) => unknown[] | undefined;
+      };
+      const view = map.getView();
+      const centre = view.getCenter() ?? [0, 0];
+      const long = Array.from({ length: 42_000 }, (_, i) => [centre[0] - 2e6 + i * 100, centre[1] + (i % 2) * 50]);
+      const across = (metres: number) => [[centre[0] - metres / 2, centre[1]], centre, [centre[0] + metres / 2, centre[1]]];
+      const KINDS = ["GFGPGLF--------", "GFGPGLC--------", "GFGPOLKGS------", "GFGPDLF--------"];
+      const features = (lines: [string, string, number[][]][]) =>
+        lines.map(([SIDC, style, coordinates]) => new ol.Feature({ geometry: new ol.geom.LineString(coordinates), SIDC, style, label: "L" }));
+      const frames: [number, ReturnType<typeof features>][] = [
+        [
+          view.getResolution() ?? 1000,
+          features([
+            ...KINDS.map((SIDC): [string, string, number[][]] => [SIDC, "stroke:ff0000", long]),
+            ["GFGPGLF--------", "stroke:ff0000", [[0, 0], [1e308, 1e308]]],
+            ["GFGPGLC--------", "stroke:ff0000", [[0, 0], [Infinity, 0]]],
+            ["GFGPDLF--------", "stroke:00ff00;stroke-width:1e308", [centre, [centre[0] + 5e4, centre[1]]]],
+            ["GFGPGLF--------", "stroke:0000ff;stroke-width:1e308", [centre, [centre[0] + 5e4, centre[1] + 5e4]]],
+            ["GFGPDLF--------", "stroke:00ff00;stroke-width:-40", [centre, [centre[0] - 5e4, centre[1]]]],
+          ]),
+        ],
+        // Zoom 28: a pixel is about 0.6 mm, and these lines are millions of screens long.
+        [156_543.03392804097 / 2 ** 28, features(KINDS.flatMap((SIDC): [string, string, number[][]][] => [[SIDC, "stroke:ff0000", across(4e6)], [SIDC, "stroke:ff0000", across(4e7)]]))],
+      ];
+      const most: number[] = [];
+      for (const [resolution, shown] of frames) {
+        view.setResolution(resolution);
+        most.push(Math.max(...shown.map((feature) => tgStyleFunction(feature, resolution)?.length ?? 0)));
+        const layer = new ol.layer.Vector({ source: new ol.source.Vector({ features: shown }), style: tgStyleFunction as never });
+        map.addLayer(layer);
+        map.renderSync();
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        map.removeLayer(layer);
+      }
+      return { most, absurd: tgStyleFunction(frames[0][1][0], 1e-300)?.length };
+    });
+    expect(drawn.absurd).toBe(1);
+    // At zoom 28 only what is in view is decorated: about 30 arches a side at most.
+    expect(drawn.most[1]).toBeLessThanOrEqual(1 + 2 * 30 + 12);
+    expect(session.pageErrors.slice(errors)).toEqual([]);
+    await page.close();
+  });
+});

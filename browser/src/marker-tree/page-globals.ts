@@ -3,12 +3,11 @@
 import type { MarkerTreeDataSet } from "./model";
 import type { D3Library, Milsymbol } from "./view";
 
-/** Injected by the Android host; every answer is a text. */
-export interface AndroidTreeHost {
-  isSelf(): string;
-  isUkrianian(): string;
-  getSymbolSet?(): string;
-}
+/** Injected by the Android host; every answer should be a text, but the object is the host's and
+ *  is read as it comes. */
+export type AndroidTreeHost = unknown;
+
+export type AndroidQuestion = "isSelf" | "isUkrianian" | "getSymbolSet";
 
 interface TreePageGlobals {
   Android?: AndroidTreeHost;
@@ -20,7 +19,7 @@ interface TreePageGlobals {
 
 const page = (): TreePageGlobals => globalThis as TreePageGlobals;
 
-export const androidHost = (): AndroidTreeHost | undefined => page().Android;
+export const androidHost = (): AndroidTreeHost => page().Android;
 export const symbolDataSet = (ntds: boolean): MarkerTreeDataSet | undefined => (ntds ? page().markertree2 : page().markertree);
 export const pageLibraries = (): { d3: D3Library; ms: Milsymbol } | undefined => {
   const { d3, ms } = page();

@@ -35,9 +35,13 @@ export interface TreeRequest {
   cat: string;
 }
 
-/** The first node, in pre-order, with the request's identity, type and category. */
+/** The first node, in pre-order, with the request's identity, type and category; none for an
+ *  identity that is not a whole character code from 0 to 65535. */
 export function findSelectedWithProp(root: MarkerTreeRoot, request: TreeRequest): MarkerTreeNode | undefined {
-  const id = String.fromCharCode(Number(request.id));
+  const code = Number(request.id);
+  // Character codes wrap modulo 65536, so 70 + 65536 would name "F" again.
+  if (!Number.isInteger(code) || code < 0 || code > 0xffff) return undefined;
+  const id = String.fromCharCode(code);
   const type = Number(request.type);
   for (const node of preOrder(root)) {
     if (node.id === id && node.type === type && node.cat === request.cat) return node;

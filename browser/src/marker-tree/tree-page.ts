@@ -8,7 +8,7 @@ import {
   type MarkerTreeNode,
   type MarkerTreeRoot,
 } from "./model";
-import type { AndroidTreeHost } from "./page-globals";
+import type { AndroidQuestion, AndroidTreeHost } from "./page-globals";
 import { findSelectedWithProp, pick, selectedAnswer } from "./selection";
 import { createTreeDrawing, drawTree, type D3Library, type Milsymbol, type TreeDrawing } from "./view";
 import { createTreeView, layoutTree, openParent, toggleChildren, type TreeRow, type TreeView } from "./view-state";
@@ -20,7 +20,7 @@ export interface TreePageOptions {
 
 /** What the tree page needs of its document and the globals its page defines. */
 export interface TreePageServices {
-  android: () => AndroidTreeHost | undefined;
+  android: () => AndroidTreeHost;
   libraries: () => { d3: D3Library; ms: Milsymbol } | undefined;
   dataSet: (ntds: boolean) => MarkerTreeDataSet | undefined;
   container: () => HTMLElement | null;
@@ -41,6 +41,18 @@ interface BuiltTree {
   view: TreeView;
   drawing: TreeDrawing;
   rows: TreeRow[];
+}
+
+/** One answer of the host, or undefined where the host object lacks the method or its call
+ *  throws: such an answer counts as not "true", and the tree is drawn with the defaults. */
+export function askHost(android: AndroidTreeHost, question: AndroidQuestion): unknown {
+  if (android === null || typeof android !== "object") return undefined;
+  try {
+    const method: unknown = (android as Record<string, unknown>)[question];
+    return typeof method === "function" ? method.call(android) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export function createTreePage(services: TreePageServices): TreePage {
@@ -65,10 +77,11 @@ export function createTreePage(services: TreePageServices): TreePage {
       const android = services.android();
       const libraries = services.libraries();
       const container = services.container();
+      // Outside the host's web view there is no host object, and no tree to pick from.
       if (android === undefined || libraries === undefined || container === null) return;
-      const treeType = android.isSelf();
-      const isUkrianian = android.isUkrianian();
-      const symbolSet = options.asksSymbolSet ? android.getSymbolSet?.() : undefined;
+      const treeType = askHost(android, "isSelf");
+      const isUkrianian = askHost(android, "isUkrianian");
+      const symbolSet = options.asksSymbolSet ? askHost(android, "getSymbolSet") : undefined;
       const ntds = options.asksSymbolSet && symbolSet === "NTDS";
       const dataSet = services.dataSet(ntds);
       if (dataSet === undefined) return;

@@ -107,4 +107,16 @@ describe("selection", () => {
     expect(findSelectedWithProp(root, { id: 78, type: 65, cat: "UCIL--" })).toBeUndefined();
     expect(findSelectedWithProp(root, { id: 75, type: 71, cat: "" })).toBeUndefined();
   });
+
+  it.each([
+    ["a code that wraps to F", 70 + 65536],
+    ["a negative code", -65466],
+    ["a fraction", 70.5],
+    ["not a number", Number.NaN],
+    ["infinity", Infinity],
+    ["a text that is no number", "F"],
+  ])("finds nothing for an identity that is %s", (_case, id) => {
+    const { root } = buildTree(FIXTURE);
+    expect(findSelectedWithProp(root, { id: id as number, type: 71, cat: "" })).toBeUndefined();
+  });
 });

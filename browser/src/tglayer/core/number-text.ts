@@ -2,6 +2,7 @@
  *  as 0, exponent form only below one millionth (as 5e-7). */
 export function numberText(value: number): string {
   const text = String(value);
+  if (!text.includes("e+")) return text;
   const large = /^(-?)(\d)(?:\.(\d+))?e\+(\d+)$/.exec(text);
   if (large === null) return text;
   // From 1e21 on String() writes an exponent too; only small magnitudes keep theirs.

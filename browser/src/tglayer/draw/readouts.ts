@@ -76,6 +76,12 @@ export interface PointerMoveEvent {
   coordinate: Coordinate;
 }
 
+/** A position the read-out can show: two finite numbers. The host hands its events on unchecked,
+ *  and a tooltip placed at anything else makes every later map render throw. */
+export function isCoordinatePair(value: unknown): value is Coordinate {
+  return Array.isArray(value) && value.length >= 2 && Number.isFinite(value[0]) && Number.isFinite(value[1]);
+}
+
 /** The measure tooltip of one map and what it shows. */
 export interface Readouts {
   createMeasureTooltip(): void;
@@ -133,7 +139,8 @@ export function createReadouts(services: ReadoutServices): Readouts {
     },
 
     TGpointerMoveHandler(event, sketching) {
-      if (event.dragging || sketching) return;
+      if (event === null || typeof event !== "object" || event.dragging || sketching) return;
+      if (!isCoordinatePair(event.coordinate)) return;
       showReadout(positionText(mapToLonLat(event.coordinate)), event.coordinate);
     },
 

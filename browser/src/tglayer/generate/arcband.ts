@@ -1,7 +1,7 @@
 // A band between two arcs about a centre, on a sphere of the radius the host's graphics use.
 import type { Feature, LineString, Polygon, Position } from "geojson";
 import { destinationPoint } from "../../geodesy/spherical-geodesy";
-import { featureProperties, PROPERTY_ORDER, type TGGraphicItem } from "./messages";
+import { featureProperties, finiteField, PROPERTY_ORDER, type TGGraphicItem } from "./messages";
 import type { OwnFeature } from "./own-feature";
 
 const ARC_EARTH_RADIUS = 6_378_100;
@@ -26,12 +26,15 @@ export function geoArc(
 
 /** Sweeps clockwise from `start` to `end`; the caller's item is left as it was. */
 export function buildArcband(overlayName: string | undefined, item: TGGraphicItem): OwnFeature<Polygon> {
-  const end = item.end as number;
-  const start = (item.start as number) > end ? (item.start as number) - 360 : (item.start as number);
-  const lon = item.lon as number;
-  const lat = item.lat as number;
-  const inner = geoArc(lon, lat, item.minr as number, start, end, ARC_STEPS).geometry.coordinates;
-  const outer = geoArc(lon, lat, item.maxr as number, start, end, ARC_STEPS).geometry.coordinates;
+  const lon = finiteField(item, "lon");
+  const lat = finiteField(item, "lat");
+  const minr = finiteField(item, "minr");
+  const maxr = finiteField(item, "maxr");
+  const end = finiteField(item, "end");
+  const from = finiteField(item, "start");
+  const start = from > end ? from - 360 : from;
+  const inner = geoArc(lon, lat, minr, start, end, ARC_STEPS).geometry.coordinates;
+  const outer = geoArc(lon, lat, maxr, start, end, ARC_STEPS).geometry.coordinates;
   const ring = [...outer, ...[...inner].reverse(), [...outer[0]]];
   return {
     type: "Feature",

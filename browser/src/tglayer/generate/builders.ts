@@ -2,18 +2,20 @@
 import type { geoCircle } from "d3";
 import type { LineString, Point, Polygon, Position } from "geojson";
 import { MEAN_EARTH_RADIUS } from "../../geodesy/spherical-geodesy";
-import { featureProperties, PROPERTY_ORDER, type TGGraphicItem } from "./messages";
+import { featureProperties, finiteField, finitePoints, PROPERTY_ORDER, type TGGraphicItem } from "./messages";
 import { ownFeature, type OwnFeature } from "./own-feature";
+
+const itemPosition = (item: TGGraphicItem): Position => [finiteField(item, "lon"), finiteField(item, "lat")];
 
 /** A bare Polygon geometry about the centre, `minr` metres in radius. */
 export function buildCircle(_overlayName: string | undefined, item: TGGraphicItem, circle: typeof geoCircle): Polygon {
-  const radiusDegrees = ((item.minr as number) / (2 * Math.PI * MEAN_EARTH_RADIUS)) * 360;
+  const centre = itemPosition(item);
+  const radiusDegrees = (finiteField(item, "minr") / (2 * Math.PI * MEAN_EARTH_RADIUS)) * 360;
   return circle()
-    .center([item.lon as number, item.lat as number])
+    .center([centre[0], centre[1]])
     .radius(radiusDegrees)() as Polygon;
 }
 
-const itemPosition = (item: TGGraphicItem): Position => [item.lon as number, item.lat as number];
 
 export function buildPoint(overlayName: string | undefined, item: TGGraphicItem): OwnFeature<Point> {
   return ownFeature(overlayName, featureProperties(overlayName, item, PROPERTY_ORDER.point), {
@@ -36,8 +38,8 @@ export function buildPolypoint(
 ): OwnFeature<Point | Polygon | LineString> {
   const properties = featureProperties(overlayName, item, PROPERTY_ORDER.polypoint);
   if (item.count === 1) return ownFeature(overlayName, properties, { type: "Point", coordinates: itemPosition(item) });
-  const points = item.points;
-  if (!Array.isArray(points) || points.length === 0) throw new Error("The polypoint item has no points");
+  if (!Array.isArray(item.points) || item.points.length === 0) throw new Error("The polypoint item has no points");
+  const points = finitePoints(item);
   const coordinates: Position[] = points.map((point) => [point.lon, point.lat]);
   const first = points[0];
   const last = points[points.length - 1];

@@ -2,7 +2,7 @@
 // points, ending in an arrowhead at the first point. Bearings and offsets come from the host page.
 import type { LineString, Position } from "geojson";
 import type { HostGeodesy, LonLat } from "../../host/page-globals";
-import { featureProperties, itemPoints, PROPERTY_ORDER, type TGGraphicItem } from "./messages";
+import { featureProperties, finiteField, finitePoints, PROPERTY_ORDER, type TGGraphicItem } from "./messages";
 import { ownFeature, type OwnFeature } from "./own-feature";
 
 /** Bounds the mitre factor where a path turns (almost) straight back on itself, where it grows
@@ -23,13 +23,13 @@ export function buildCorridor(
   item: TGGraphicItem,
   geodesy: HostGeodesy,
 ): OwnFeature<LineString> | [] {
-  const path: LonLat[] = itemPoints(item)
+  const path: LonLat[] = finitePoints(item)
     .map((point): LonLat => [point.lon, point.lat])
     .reverse();
   if (path.length < 2) return [];
   const { bearing, distBearing } = geodesy;
   const k = path.length - 1;
-  const w = item.width as number;
+  const w = finiteField(item, "width");
   const h = w / 2;
   const outline: Position[] = [];
 

@@ -97,3 +97,33 @@ describe("generateFeatures", () => {
     expect(() => generateFeatures(message({ symbol: "GFGPGLP----K---", points: [] }), "u1", services)).toThrow(SyntaxError);
   });
 });
+
+describe("own builders given numbers that are not finite", () => {
+  const { services } = recordingServices();
+  const band = { symbol: "GFFPAXS--------", shape: "arcband", lon: 30, lat: 50, minr: 1000, maxr: 2000, start: 0, end: 90 };
+  const corridor = { symbol: "GFGPOLAGM------", shape: "corridor", width: 0.2, points: [{ lon: 0, lat: 1 }, { lon: 0, lat: 0 }] };
+  it.each([
+    ["arc band, centre a text", { ...band, lon: "abc" }, /lon is not a finite number: "abc"/],
+    ["arc band, latitude missing", { ...band, lat: undefined }, /lat is not a finite number: undefined/],
+    ["arc band, infinite outer radius", { ...band, maxr: Infinity }, /maxr/],
+    ["arc band, bearing null", { ...band, start: null }, /start/],
+    ["circle, radius a text", { symbol: "GFFPAXS--------", shape: "circle", lon: 30, lat: 50, minr: "2000" }, /minr/],
+    ["circle, centre NaN", { symbol: "GFFPAXS--------", shape: "circle", lon: NaN, lat: 50, minr: 2000 }, /lon/],
+    ["point without a position", { symbol: "GFGPOLAGM------", shape: "point" }, /lon/],
+    ["text at an infinite latitude", { symbol: "GFGPOLAGM------", shape: "text", lon: 0, lat: -Infinity }, /lat/],
+    ["polypoint of count 1, position a text", { symbol: "GFGPOLAGM------", shape: "polypoint", count: 1, lon: "1", lat: 2 }, /lon/],
+    ["polypoint with a point of null", { symbol: "GFGPOLAGM------", shape: "polypoint", points: [{ lon: 0, lat: 0 }, null] }, /Control point 2/],
+    ["polypoint with a latitude text", { symbol: "GFGPOLAGM------", shape: "polypoint", points: [{ lon: 0, lat: "x" }] }, /Control point 1/],
+    ["corridor with an infinite point", { ...corridor, points: [{ lon: 0, lat: 1 }, { lon: Infinity, lat: 0 }] }, /Control point 2/],
+    ["corridor of one point that is not a number", { ...corridor, points: [{ lon: "a", lat: 1 }] }, /Control point 1/],
+    ["corridor without a width", { ...corridor, width: undefined }, /width/],
+  ])("%s fails with a clear error", (_case, item, error) => {
+    expect(() => generateFeatures(message(item), "u1", services)).toThrow(error);
+  });
+
+  it("keeps the corridor's rule for fewer than two points, and finite items draw as before", () => {
+    expect(generateFeatures(message({ ...corridor, points: [{ lon: 0, lat: 0 }] }), "u1", services)).toEqual([]);
+    expect(generateFeatures(message({ ...corridor, width: undefined, points: [] }), "u1", services)).toEqual([]);
+    expect(generateFeatures(message(band), "u1", services)).toMatchObject({ geometry: { type: "Polygon" } });
+  });
+});

@@ -67,6 +67,32 @@ export function itemPoints(item: TGGraphicItem): TGControlPoint[] {
   return item.points;
 }
 
+type NumericField = "lat" | "lon" | "minr" | "maxr" | "start" | "end" | "width";
+
+const shown = (value: unknown): string => (typeof value === "string" ? JSON.stringify(value) : String(value));
+
+/** A position, radius, bearing or width that the builders compute with; anything but a finite
+ *  number would come out as coordinates that are not numbers, reported as a graphic. */
+export function finiteField(item: TGGraphicItem, field: NumericField): number {
+  const value: unknown = item[field];
+  if (typeof value !== "number" || !Number.isFinite(value)) {
+    throw new Error(`The graphic item's ${field} is not a finite number: ${shown(value)}`);
+  }
+  return value;
+}
+
+/** The item's control points, each with a finite longitude and latitude. */
+export function finitePoints(item: TGGraphicItem): TGControlPoint[] {
+  const points = itemPoints(item);
+  points.forEach((point, index) => {
+    const { lon, lat } = (point ?? {}) as Partial<TGControlPoint>;
+    if (typeof lon !== "number" || !Number.isFinite(lon) || typeof lat !== "number" || !Number.isFinite(lat)) {
+      throw new Error(`Control point ${index + 1} of the graphic item is not a pair of finite numbers: ${shown(lon)}, ${shown(lat)}`);
+    }
+  });
+  return points;
+}
+
 export type TGPropertyName =
   | "tgOverlayName"
   | "is_highlight"

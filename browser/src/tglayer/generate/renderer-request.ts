@@ -48,21 +48,17 @@ export interface RenderRequest {
 }
 
 /** Calls the renderer in 2525C with GeoJSON output; the answer is parsed and loses its
- *  top-level `properties` (the renderer's echo of the request). */
+ *  top-level `properties` (the renderer's echo of the request). A renderer that can answer
+ *  that form itself is asked for it. */
 export function requestRenderer(request: RenderRequest, renderer: MultipointRenderer): object {
   renderer.setDefaultSymbologyStandard(SYMBOLOGY_2525C);
-  const text = renderer.renderSymbol2D(
-    "ID",
-    "Name",
-    "Description",
-    request.sidc,
-    controlPointText(request.points),
-    request.pixelWidth,
-    request.pixelHeight,
-    boundsText(request.bounds),
-    "",
-    OUTPUT_FORMAT_GEOJSON,
-  );
+  const points = controlPointText(request.points);
+  const bbox = boundsText(request.bounds);
+  const { sidc, pixelWidth, pixelHeight } = request;
+  if (typeof renderer.renderGeoJson === "function") {
+    return renderer.renderGeoJson("ID", "Name", "Description", sidc, points, pixelWidth, pixelHeight, bbox, "");
+  }
+  const text = renderer.renderSymbol2D("ID", "Name", "Description", sidc, points, pixelWidth, pixelHeight, bbox, "", OUTPUT_FORMAT_GEOJSON);
   const answer = JSON.parse(text) as Record<string, unknown>;
   if (answer !== null && typeof answer === "object") delete answer.properties;
   return answer;

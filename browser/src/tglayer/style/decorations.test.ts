@@ -74,6 +74,38 @@ describe("splitLineString", () => {
   });
 });
 
+describe("splitLineString on lines far longer than the extent", () => {
+  it.each([
+    ["ten billion pieces, the extent in the middle", [[-5e9, 0], [5e9, 0]], 1, [-100.5, -1, 100.5, 1], 201],
+    ["a corner inside the extent", [[-5e9, 0], [0, 0], [0, 5e9]], 1, [-10.5, -10.5, 10.5, 10.5], 21],
+    ["the extent beside the line", [[-5e9, 0], [5e9, 0]], 1, [0, 5, 10, 10], 0],
+  ])("makes only the points within it: %s", (_case, line, spacing, extent, expected) => {
+    const points = splitLineString(line as Coordinate[], spacing as number, { extent: extent as [number, number, number, number] });
+    expect(points).toHaveLength(expected as number);
+    expect(points.every(({ coordinate: [x, y] }) => x >= (extent as number[])[0] && x <= (extent as number[])[2] && y >= (extent as number[])[1] && y <= (extent as number[])[3])).toBe(true);
+  });
+
+  it("gives no points where the spacing would cut the line into more pieces than can be counted", () => {
+    expect(splitLineString([[0, 0], [1e6, 0]], 1e-300)).toEqual([]);
+  });
+});
+
+describe("image line widths", () => {
+  it.each([
+    [1e308, 100],
+    [250, 100],
+    [-40, 0],
+    [3, 3],
+  ])("draws arches and circles of a line %d px wide at %d px", (width, drawn) => {
+    const stroke: StrokeRecord = { ...red, width };
+    const arch = buildFLOTStyle(lineFeature([[0, 0], [90, 0]]), stroke, 1, false, context)[0].getImage() as Icon;
+    expect(arch.getSrc()).toBe(archImageUrl(drawn));
+    const [circled, , cross] = buildForwardEdgeOfBattle(lineFeature([[0, 0], [1000, 0]]), stroke, 1, context);
+    expect((circled.getImage() as CircleStyle).getStroke()?.getWidth()).toBe(drawn);
+    expect(cross.getStroke()?.getWidth()).toBe(width);
+  });
+});
+
 describe("arrowheads", () => {
   it("sizes the arms at a fifth of the segment, at most 50 px, 45 degrees backwards", () => {
     near(arrowArms([0, 0], [1000, 0], 10), [[[1000, 0], [800, 200]], [[1000, 0], [800, -200]]]);

@@ -6,17 +6,25 @@ import type { Extent } from "ol/extent";
 import type { FeatureLike } from "ol/Feature";
 import type SimpleGeometry from "ol/geom/SimpleGeometry";
 import type OlMap from "ol/Map";
-import type Stroke from "ol/style/Stroke";
 import type Style from "ol/style/Style";
 import type { OlNamespace } from "../../lib/ol-namespace";
-import { archImageUrl } from "./arch-image";
 import { getEchelonText } from "./echelon";
+import { createStyleParts, type StyleParts, type TextRecord } from "./style-parts";
 import type { StrokeRecord } from "./style-text";
 
 export interface DecorationContext {
   ol: OlNamespace;
-  /** The map whose view limits the arches; without it every arch is made. */
+  /** The map whose view limits the decorations to what is on screen; without it the whole line
+   *  is decorated. */
   map?: OlMap;
+  /** The makers of strokes, icons and texts; new objects at every call when not given. */
+  parts?: StyleParts;
+  /** The feature's positions when the caller has already taken them with `lineToDecorate`. */
+  positions?: Coordinate[];
+  /** Styles of this feature made at an earlier frame of the same line, resolution and stroke,
+   *  by their place along the line: while the map is panned the same arches, circles and crosses
+   *  come into view again, and are taken from here. */
+  placed?: Map<number, Style>;
 }
 
 export type Decoration = (feature: FeatureLike, stroke: StrokeRecord, resolution: number, context: DecorationContext) => Style[];
@@ -25,45 +33,76 @@ const ARROW_ARM_RATIO = 0.2;
 const ARROW_ARM_MAX_PX = 50;
 const ARCH_SPACING_PX = 30;
 const ARCH_VIEW_MARGIN_PX = 30;
-const ARCH_SCALE = 30 / 130;
+/** Beyond the view, what an arrowhead or a labelled circle at a point off screen can reach into it. */
+const ARROW_VIEW_MARGIN_PX = ARCH_VIEW_MARGIN_PX + ARROW_ARM_MAX_PX * Math.SQRT2;
+const FEBA_VIEW_MARGIN_PX = 200;
+/** The most pieces a decoration may cut a line into: beyond it a pixel is vanishingly small against
+ *  the line (an absurd resolution or geometry), and the step along the line no longer advances. */
+export const MAX_DECORATION_PIECES = 2 ** 40;
 const FEBA_CIRCLE_RADIUS_PX = 15;
 const FEBA_CROSS_ARM_PX = 11;
 const FEBA_LABEL_OFFSET_PX: readonly [number, number] = [25, -20];
 const FEBA_DEFAULT_LABEL = "FEBA";
 export const DECORATION_FONT = "bold 1em sans-serif";
 
-export function toOlStroke(ol: OlNamespace, record: StrokeRecord): Stroke {
-  return new ol.style.Stroke({
-    lineCap: record.lineCap,
-    color: record.color,
-    width: record.width,
-    lineDash: record.lineDash,
-    lineDashOffset: record.lineDashOffset,
-  });
-}
+const partsOf = (context: DecorationContext): StyleParts => context.parts ?? createStyleParts(context.ol);
 
-/** The positions of a single line string that has a length; null for any other geometry, and
- *  for a line whose positions all coincide, which has no direction or pieces to decorate. */
-export function decoratedLine(feature: FeatureLike): Coordinate[] | null {
-  const geometry = feature.getGeometry();
-  if (geometry == null || geometry.getType() !== "LineString") return null;
-  const line = geometry as SimpleGeometry;
-  const flat = line.getFlatCoordinates();
-  const stride = line.getStride();
-  const positions: Coordinate[] = [];
-  for (let i = 0; i + 1 < flat.length; i += stride) positions.push([flat[i], flat[i + 1]]);
-  const [x, y] = positions[0] ?? [];
-  return positions.some((position) => position[0] !== x || position[1] !== y) ? positions : null;
+/** The style at this place along the line: the one made at an earlier frame, or a new one. */
+function placedStyle(context: DecorationContext, place: number, make: () => Style): Style {
+  const placed = context.placed;
+  if (placed === undefined) return make();
+  let style = placed.get(place);
+  if (style === undefined) placed.set(place, (style = make()));
+  return style;
 }
 
 export function calculatePointsDistance(a: Coordinate, b: Coordinate): number {
   return Math.sqrt((b[0] - a[0]) ** 2 + (b[1] - a[1]) ** 2);
 }
 
+/** What a decorated kind's geometry allows: a line to decorate; "plain" for a line that cannot
+ *  be decorated at this resolution (a position or length that is not finite, a resolution that is
+ *  not a positive number or cuts the line into more pieces than can be counted), which is drawn as
+ *  a plain line; "none" for any other geometry and for a line whose positions all coincide,
+ *  which has no direction or pieces to decorate. */
+export type DecoratedLine = { positions: Coordinate[] } | "plain" | "none";
+
+export function lineToDecorate(feature: FeatureLike, resolution: number): DecoratedLine {
+  const geometry = feature.getGeometry();
+  if (geometry == null || geometry.getType() !== "LineString") return "none";
+  const line = geometry as SimpleGeometry;
+  const flat = line.getFlatCoordinates();
+  const stride = line.getStride();
+  const positions: Coordinate[] = [];
+  let moves = false;
+  for (let i = 0; i + 1 < flat.length; i += stride) {
+    const x = flat[i];
+    const y = flat[i + 1];
+    if (!Number.isFinite(x) || !Number.isFinite(y)) return "plain";
+    if (x !== flat[0] || y !== flat[1]) moves = true;
+    positions.push([x, y]);
+  }
+  if (!moves) return "none";
+  if (!(resolution > 0) || !Number.isFinite(resolution)) return "plain";
+  let length = 0;
+  for (let i = 1; i < positions.length; i++) length += calculatePointsDistance(positions[i - 1], positions[i]);
+  if (!Number.isFinite(length) || length / resolution > MAX_DECORATION_PIECES) return "plain";
+  return { positions };
+}
+
+/** The positions of a line that the decorations draw on, or null where they draw nothing. */
+function decoratedLine(feature: FeatureLike, resolution: number, context: DecorationContext): Coordinate[] | null {
+  if (context.positions !== undefined) return context.positions;
+  const line = lineToDecorate(feature, resolution);
+  return typeof line === "object" ? line.positions : null;
+}
+
 export interface SplitPoint {
   coordinate: Coordinate;
   /** Radians clockwise from map north, pointing from the segment's end back to its start. */
   angle: number;
+  /** Which point along the line it is: 0 at the start, one more at each step. */
+  index: number;
 }
 
 export interface SplitOptions {
@@ -80,47 +119,78 @@ function segmentAngle(start: Coordinate, end: Coordinate, alwaysUp: boolean): nu
 
 const inExtent = (extent: Extent, [x, y]: Coordinate) => x >= extent[0] && x <= extent[2] && y >= extent[1] && y <= extent[3];
 
+/** The part of the segment from `a` to `b` that lies in the extent, as fractions [from, to] of
+ *  the segment; null when none does. */
+export function clipSegment(a: Coordinate, b: Coordinate, extent: Extent): [number, number] | null {
+  let from = 0;
+  let to = 1;
+  // One edge: p is the segment's run towards the outside of the edge, q the room inside it.
+  const edge = (p: number, q: number): boolean => {
+    if (p === 0) return q >= 0;
+    const t = q / p;
+    if (p < 0) from = Math.max(from, t);
+    else to = Math.min(to, t);
+    return from <= to;
+  };
+  const dx = b[0] - a[0];
+  const dy = b[1] - a[1];
+  const inside =
+    edge(-dx, a[0] - extent[0]) && edge(dx, extent[2] - a[0]) && edge(-dy, a[1] - extent[1]) && edge(dy, extent[3] - a[1]);
+  return inside ? [from, to] : null;
+}
+
 /** Points spread evenly along the line at the largest step not above `spacing`: both ends and
- *  the points between them, or the middles of the pieces with `midPoints`. A line without length
- *  has no pieces and gives no points. */
+ *  the points between them, or the middles of the pieces with `midPoints`. A point on an inner
+ *  vertex takes the angle of the segment ending there. With an extent only the points within it
+ *  (edges included) are made, and the work follows the length of line within it, not the whole
+ *  line's. A line without length, or one that the spacing would cut into more pieces than can
+ *  be counted, gives no points. */
 export function splitLineString(line: readonly Coordinate[], spacing: number, options: SplitOptions = {}): SplitPoint[] {
   const { alwaysUp = false, midPoints = false, extent } = options;
+  const lengths: number[] = [];
   let length = 0;
-  for (let i = 1; i < line.length; i++) length += calculatePointsDistance(line[i - 1], line[i]);
+  for (let i = 1; i < line.length; i++) {
+    lengths.push(calculatePointsDistance(line[i - 1], line[i]));
+    length += lengths[i - 1];
+  }
   if (!(length > 0) || !(spacing > 0)) return [];
   const count = Math.ceil(length / spacing);
+  if (!(count <= MAX_DECORATION_PIECES)) return [];
   const step = length / count;
+  const first = midPoints ? 0.5 : 0;
 
   const points: SplitPoint[] = [];
-  const add = (coordinate: Coordinate, angle: number) => {
-    if (extent === undefined || inExtent(extent, coordinate)) points.push({ coordinate, angle });
+  const add = (coordinate: Coordinate, angle: number, index: number) => {
+    if (extent === undefined || inExtent(extent, coordinate)) points.push({ coordinate, angle, index });
   };
-  let segment = 0;
-  let start = line[0];
-  let end = line[1];
-  let angle = segmentAngle(start, end, alwaysUp);
-  let walked = midPoints ? step / 2 : step;
-  for (let made = 0; made <= count; ) {
-    const distance = calculatePointsDistance(start, end);
-    walked += distance;
-    if (walked < step) {
-      segment += 1;
-      if (segment + 1 >= line.length) {
-        if (!midPoints) add(line[line.length - 1], angle);
-        break;
-      }
-      start = line[segment];
-      end = line[segment + 1];
-      angle = segmentAngle(start, end, alwaysUp);
-      continue;
+  if (!midPoints) add(line[0], segmentAngle(line[0], line[1], alwaysUp), 0);
+  // Inner points k = 1 .. count - 1 (or the middles k = 0 .. count - 1) at (k + first) steps.
+  const lowest = midPoints ? 0 : 1;
+  const highest = count - 1;
+  let lastAngle = 0;
+  let walked = 0;
+  let next = lowest;
+  for (let i = 0; i < lengths.length; i++) {
+    const segmentLength = lengths[i];
+    const begin = walked;
+    walked += segmentLength;
+    if (segmentLength === 0) continue;
+    const a = line[i];
+    const b = line[i + 1];
+    const angle = segmentAngle(a, b, alwaysUp);
+    lastAngle = angle;
+    const within = extent === undefined ? [0, 1] : clipSegment(a, b, extent);
+    if (within === null) continue;
+    // Each point belongs to one segment: a point exactly at `begin` to the one ending there.
+    let k = Math.max(next, Math.ceil((begin + within[0] * segmentLength) / step - first));
+    const last = Math.min(highest, Math.floor((begin + within[1] * segmentLength) / step - first));
+    for (; k <= last; k++) {
+      const t = Math.min(1, Math.max(0, ((k + first) * step - begin) / segmentLength));
+      add([a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t], angle, k);
     }
-    const back = distance > 0 ? (walked - step) / distance : 0;
-    const point: Coordinate = [end[0] + (start[0] - end[0]) * back, end[1] + (start[1] - end[1]) * back];
-    add(point, angle);
-    made += 1;
-    start = point;
-    walked = 0;
+    next = Math.max(next, last + 1);
   }
+  if (!midPoints) add(line[line.length - 1], lastAngle, count);
   return points;
 }
 
@@ -138,18 +208,23 @@ export function arrowArms(a: Coordinate, b: Coordinate, resolution: number): [Co
   ];
 }
 
+/** The line with an arrowhead at the end of each segment; on a map, only the segments that reach
+ *  into the view (or whose arrowhead can) are drawn, each stroking the line once. */
 export function buildArrowStyle(feature: FeatureLike, stroke: StrokeRecord, resolution: number, context: DecorationContext): Style[] {
-  const line = decoratedLine(feature);
+  const line = decoratedLine(feature, resolution, context);
   if (line === null) return [];
-  const { ol } = context;
-  const olStroke = toOlStroke(ol, stroke);
+  const parts = partsOf(context);
+  const olStroke = parts.stroke(stroke);
+  const wholeLine = parts.baseStyle({ stroke });
+  const extent = paddedViewExtent(context.map, ARROW_VIEW_MARGIN_PX);
   const styles: Style[] = [];
   for (let i = 1; i < line.length; i++) {
+    if (extent !== undefined && clipSegment(line[i - 1], line[i], extent) === null) continue;
     const [arm1, arm2] = arrowArms(line[i - 1], line[i], resolution);
     styles.push(
-      new ol.style.Style({ stroke: olStroke }),
-      new ol.style.Style({ geometry: new ol.geom.LineString(arm1), stroke: olStroke }),
-      new ol.style.Style({ geometry: new ol.geom.LineString(arm2), stroke: olStroke }),
+      wholeLine,
+      placedStyle(context, 2 * i, () => parts.lineAt(olStroke, arm1[0], arm1[1])),
+      placedStyle(context, 2 * i + 1, () => parts.lineAt(olStroke, arm2[0], arm2[1])),
     );
   }
   return styles;
@@ -157,10 +232,10 @@ export function buildArrowStyle(feature: FeatureLike, stroke: StrokeRecord, reso
 
 /** What the view would show at its centre and resolution if the map were larger by the margin
  *  on every side. */
-function paddedViewExtent(map: OlMap | undefined): Extent | undefined {
+function paddedViewExtent(map: OlMap | undefined, margin: number): Extent | undefined {
   const size = map?.getSize();
   if (map === undefined || size === undefined) return undefined;
-  return map.getView().calculateExtent([size[0] + 2 * ARCH_VIEW_MARGIN_PX, size[1] + 2 * ARCH_VIEW_MARGIN_PX]);
+  return map.getView().calculateExtent([size[0] + 2 * margin, size[1] + 2 * margin]);
 }
 
 /** Arches standing on the right-hand side of the line (and on both sides when `double`). */
@@ -171,20 +246,17 @@ export function buildFLOTStyle(
   double: boolean,
   context: DecorationContext,
 ): Style[] {
-  const line = decoratedLine(feature);
+  const line = decoratedLine(feature, resolution, context);
   if (line === null) return [];
-  const { ol } = context;
-  const points = splitLineString(line, ARCH_SPACING_PX * resolution, { extent: paddedViewExtent(context.map) });
-  const src = archImageUrl(stroke.width);
-  const arch = (coordinate: Coordinate, rotation: number) =>
-    new ol.style.Style({
-      geometry: new ol.geom.Point(coordinate),
-      image: new ol.style.Icon({ src, color: stroke.color, scale: ARCH_SCALE, anchor: [0.5, 0], rotation }),
-    });
+  const parts = partsOf(context);
+  const points = splitLineString(line, ARCH_SPACING_PX * resolution, { extent: paddedViewExtent(context.map, ARCH_VIEW_MARGIN_PX) });
+  const src = parts.archImage(stroke.width);
+  const arch = (place: number, coordinate: Coordinate, rotation: number) =>
+    placedStyle(context, place, () => parts.imageAt(parts.archIcon(src, stroke.color, rotation), undefined, coordinate));
   const styles: Style[] = [];
-  for (const { coordinate, angle } of points) {
-    styles.push(arch(coordinate, angle + Math.PI / 2));
-    if (double) styles.push(arch(coordinate, angle - Math.PI / 2));
+  for (const { coordinate, angle, index } of points) {
+    styles.push(arch(2 * index, coordinate, angle + Math.PI / 2));
+    if (double) styles.push(arch(2 * index + 1, coordinate, angle - Math.PI / 2));
   }
   return styles;
 }
@@ -219,39 +291,49 @@ export function crossLines(point: Coordinate, arm: number): [Coordinate[], Coord
   ];
 }
 
+/** A labelled circled cross at both ends of each segment; on a map, only at the segments with an
+ *  end near enough to the view for its circle or label to show. */
 export function buildForwardEdgeOfBattle(
   feature: FeatureLike,
   stroke: StrokeRecord,
   resolution: number,
   context: DecorationContext,
 ): Style[] {
-  const line = decoratedLine(feature);
+  const line = decoratedLine(feature, resolution, context);
   if (line === null) return [];
-  const { ol } = context;
-  const olStroke = toOlStroke(ol, stroke);
+  const parts = partsOf(context);
+  const olStroke = parts.stroke(stroke);
+  const circle = parts.circle(FEBA_CIRCLE_RADIUS_PX, stroke);
   const label = forwardEdgeLabel(feature.get("label"), feature.get("SIDC"));
   const [labelX, labelY] = FEBA_LABEL_OFFSET_PX;
-  const circled = (point: Coordinate, offsetX: number) =>
-    new ol.style.Style({
-      geometry: new ol.geom.Point(point),
-      image: new ol.style.Circle({ radius: FEBA_CIRCLE_RADIUS_PX, stroke: olStroke }),
-      text: new ol.style.Text({
-        text: label,
-        font: DECORATION_FONT,
-        offsetX,
-        offsetY: labelY,
-        fill: new ol.style.Fill({ color: stroke.color }),
-      }),
-    });
-  const cross = (point: Coordinate) =>
-    crossLines(point, FEBA_CROSS_ARM_PX * resolution).map(
-      (coordinates) => new ol.style.Style({ geometry: new ol.geom.LineString(coordinates), stroke: olStroke }),
-    );
+  const text = (offsetX: number): TextRecord => ({
+    text: label,
+    font: DECORATION_FONT,
+    offsetX,
+    offsetY: labelY,
+    fillColor: stroke.color,
+  });
+  const rightText = parts.text(text(labelX));
+  const leftText = parts.text(text(-labelX));
+  const extent = paddedViewExtent(context.map, FEBA_VIEW_MARGIN_PX);
+  const circled = (place: number, point: Coordinate, right: boolean) =>
+    placedStyle(context, place, () => parts.imageAt(circle, right ? rightText : leftText, point));
   const styles: Style[] = [];
+  const addCross = (place: number, point: Coordinate) => {
+    const [first, second] = crossLines(point, FEBA_CROSS_ARM_PX * resolution);
+    styles.push(
+      placedStyle(context, place, () => parts.lineAt(olStroke, first[0], first[1])),
+      placedStyle(context, place + 1, () => parts.lineAt(olStroke, second[0], second[1])),
+    );
+  };
   for (let i = 1; i < line.length; i++) {
     const a = line[i - 1];
     const b = line[i];
-    styles.push(circled(b, labelX), circled(a, -labelX), ...cross(a), ...cross(b));
+    if (extent !== undefined && !inExtent(extent, a) && !inExtent(extent, b)) continue;
+    // Six styles a segment, numbered by the segment.
+    styles.push(circled(6 * i, b, true), circled(6 * i + 1, a, false));
+    addCross(6 * i + 2, a);
+    addCross(6 * i + 4, b);
   }
   return styles;
 }

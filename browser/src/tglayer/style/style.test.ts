@@ -1,9 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type Geometry from "ol/geom/Geometry";
+import type LineString from "ol/geom/LineString";
+import type OlMap from "ol/Map";
 import type Style from "ol/style/Style";
 import { olNamespace as ol } from "../../lib/ol-namespace";
 import { getEchelonText } from "./echelon";
-import { tgStyle, type StyleServices } from "./style";
+import { describeStyles } from "./style-description";
+import { createStyleFunction, type StyleServices } from "./style";
 
 const NOW = 1_700_000_000.5;
 const ME = "me";
@@ -12,7 +15,7 @@ const services: StyleServices = { ol: () => ol, now: () => NOW, localUser: () =>
 const line = () => new ol.geom.LineString([[0, 0], [1000, 0]]);
 const feature = (properties: Record<string, unknown>, geometry: Geometry = line()) => new ol.Feature({ geometry, ...properties });
 const styleOf = (properties: Record<string, unknown>, geometry?: Geometry, resolution = 1) =>
-  tgStyle(feature(properties, geometry), resolution, services);
+  createStyleFunction(services)(feature(properties, geometry), resolution);
 
 function base(properties: Record<string, unknown>, geometry?: Geometry): Style {
   const styles = styleOf(properties, geometry);
@@ -100,7 +103,7 @@ describe("tgStyleFunction: time window", () => {
 
   it("does not take a graphic without an overlay name for the local user's", () => {
     const noUser: StyleServices = { ...services, localUser: () => undefined };
-    expect(tgStyle(feature({ starttime: NOW + 60 }), 1, noUser)).toBeUndefined();
+    expect(createStyleFunction(noUser)(feature({ starttime: NOW + 60 }), 1)).toBeUndefined();
   });
 });
 
@@ -199,7 +202,7 @@ describe("tgStyleFunction: decorated kinds", () => {
 
   it("draws no decoration on a feature without geometry", () => {
     const bare = new ol.Feature({ SIDC: "GFGPGLC--------", style: "stroke:ff0000", label: "LC" });
-    expect(tgStyle(bare, 1, services)).toHaveLength(1);
+    expect(createStyleFunction(services)(bare, 1)).toHaveLength(1);
   });
 
   it("keeps fill and label but draws no decoration on a polygon of a decorated kind", () => {
@@ -209,5 +212,87 @@ describe("tgStyleFunction: decorated kinds", () => {
     expect(styles[0].getStroke()).toBeNull();
     expect(styles[0].getFill()?.getColor()).toBe("#00ff0077");
     expect(styles[0].getText()?.getText()).toBe("FLOT");
+  });
+});
+
+describe("tgStyleFunction on lines it cannot decorate as they stand", () => {
+  const DECORATED = ["GFGPGLF--------", "GFGPGLC--------", "GFGPOLKGS------", "GFGPDLF--------"];
+  const plain = (styles: Style[] | undefined) => {
+    expect(styles).toHaveLength(1);
+    expect(styles?.[0].getStroke()?.getColor()).toBe("#ff0000FF");
+    expect(styles?.[0].getText()?.getText() ?? "-").not.toBe("");
+  };
+
+  it.each(
+    DECORATED.flatMap((SIDC) => [
+      [SIDC, "a position of 1e308", [[0, 0], [1e308, 1e308]], 1],
+      [SIDC, "an infinite position", [[0, 0], [Infinity, 0]], 1],
+      [SIDC, "a position that is not a number", [[0, 0], [NaN, 5], [10, 10]], 1],
+      [SIDC, "a resolution of 1e-300", [[0, 0], [1000, 0]], 1e-300],
+      [SIDC, "a resolution of 0", [[0, 0], [1000, 0]], 0],
+      [SIDC, "a negative resolution", [[0, 0], [1000, 0]], -1],
+      [SIDC, "an infinite resolution", [[0, 0], [1000, 0]], Infinity],
+      [SIDC, "a resolution that is not a number", [[0, 0], [1000, 0]], NaN],
+    ]),
+  )("draws %s with %s as a plain line", (SIDC, _case, coordinates, resolution) => {
+    plain(styleOf({ SIDC, style: "stroke:ff0000", label: "L" }, new ol.geom.LineString(coordinates as number[][]), resolution as number));
+  });
+
+  const viewOver = (center: number[], resolution: number, size = [800, 600]) => {
+    const view = new ol.View({ center, resolution });
+    return { ...services, map: () => ({ getSize: () => size, getView: () => view }) as unknown as OlMap };
+  };
+
+  it.each(DECORATED)("decorates %s of 42,000 positions without passing its styles as arguments", (SIDC) => {
+    const coordinates = Array.from({ length: 42_000 }, (_, i) => [i * 40, (i % 2) * 40]);
+    const styleFunction = createStyleFunction(viewOver([800_000, 0], 1, [1_000_000, 200]));
+    const styles = styleFunction(feature({ SIDC, style: "stroke:ff0000" }, new ol.geom.LineString(coordinates)), 1);
+    expect(styles?.length).toBeGreaterThan(42_000);
+  });
+
+  // At zoom 28 a pixel is about 0.6 mm: such lines are millions of screens long.
+  const ZOOM_28 = 156_543.03392804097 / 2 ** 28;
+  it.each(DECORATED.flatMap((SIDC) => [[SIDC, 4e6], [SIDC, 4e7]]))(
+    "decorates %s of %d m at zoom 28 only where it is in view",
+    (SIDC, metres) => {
+      const styleFunction = createStyleFunction(viewOver([0, 0], ZOOM_28));
+      const line = new ol.geom.LineString([[-(metres as number) / 2, 0], [0, 0], [(metres as number) / 2, 0]]);
+      const styles = styleFunction(feature({ SIDC: SIDC as string, style: "stroke:ff0000" }, line), ZOOM_28) ?? [];
+      expect(styles.length).toBeGreaterThan(1);
+      // The padded view is 860 px wide: 30 px apart, at most 30 arches a side.
+      expect(styles.length).toBeLessThanOrEqual(1 + 2 * 30 + 12);
+    },
+  );
+});
+
+describe("tgStyleFunction's kept styles", () => {
+  const subjects = [
+    { SIDC: "GFGPGLB----K---", style: "stroke:1a5fb4;stroke-width:2;stroke-dash:yes;fill:99c1f1", label: "A\nB" },
+    { SIDC: "GFGPOLKGS------", style: "stroke:ff0000", is_highlight: true },
+    { SIDC: "GFGPDLF----I---", style: "stroke:00ff00;stroke-width:1e308", label: "-" },
+    { SIDC: "GFGPGLF----H---", style: "stroke:0000ff;stroke-width:3", tgOverlayName: ME, starttime: NOW + 60 },
+    { SIDC: "GFGPGLC--------", label: "LC" },
+  ];
+  const lines = () => subjects.map((properties) => feature(properties, new ol.geom.LineString([[0, 0], [300, 40], [900, -20]])));
+
+  it("gives the same styles as made afresh, at a repeated frame and after a change", () => {
+    const view = new ol.View({ center: [400, 0], resolution: 2 });
+    const withMap = { ...services, map: () => ({ getSize: () => [500, 300], getView: () => view }) as unknown as OlMap };
+    const kept = createStyleFunction(withMap);
+    const fresh = createStyleFunction(withMap, { cached: false });
+    const features = lines();
+    const frame = (style: typeof kept) => features.map((subject) => describeStyles(style(subject, 2)));
+    expect(frame(kept)).toEqual(frame(fresh));
+    expect(frame(kept)).toEqual(frame(fresh));
+    // Panned step by step: the decorations coming back into view are the kept ones.
+    for (const x of [300, 700, 1100, 700, 300, 400]) {
+      view.setCenter([x, 10]);
+      expect(frame(kept)).toEqual(frame(fresh));
+    }
+    view.setCenter([100, 0]);
+    features[0].set("label", "C");
+    (features[3].getGeometry() as LineString).setCoordinates([[0, 0], [50, 50]]);
+    expect(frame(kept)).toEqual(frame(fresh));
+    expect(frame(kept)).toEqual(frame(fresh));
   });
 });
