@@ -36,6 +36,8 @@ export interface OsmEntityIndex {
   buildIndexes(): void;
   count(kind: OsmEntityKind): number;
   id(kind: OsmEntityKind, at: number): number;
+  /** The place of the first entity of `kind` at or after `from` that has tags, or the count. */
+  nextTagged(kind: OsmEntityKind, from: number): number;
   /** The entity's tags, or null when it has none. */
   tags(kind: OsmEntityKind, at: number): OsmTags | null;
   /** The position of the node with this identifier, or null when the index lacks it. */
@@ -271,6 +273,13 @@ export function createOsmEntityIndex(header: PbfHeaderBlock): OsmEntityIndex {
     },
     count: (kind) => lists[kind].ids.length,
     id: (kind, at) => lists[kind].ids.data[at],
+    nextTagged(kind, from) {
+      const { tagStart, ids } = lists[kind];
+      const starts = tagStart.data;
+      let at = from;
+      while (at < ids.length && starts[at] === starts[at + 1]) at++;
+      return at;
+    },
     tags(kind, at) {
       const list = lists[kind];
       const start = list.tagStart.data[at];

@@ -1,6 +1,7 @@
 // The file's frames: a 4-byte big-endian header length, the blob header, then the blob. The
 // first blob is the header block and every later one a primitive block, whatever type its
-// header names; primitive blocks are inflated and decoded one at a time, as they are consumed.
+// header names; primitive blocks are decoded one at a time, as they are consumed, while the
+// inflation of the next few runs ahead.
 import { inflateBlob, MAX_BLOB_BYTES } from "./osm-pbf-inflate";
 import {
   readBlob,
@@ -48,8 +49,39 @@ export async function blobData(blob: Uint8Array): Promise<Uint8Array> {
   return inflateBlob(zlibData, rawSize);
 }
 
+/** Blobs inflated ahead of the block being decoded: blobs are independent, so their inflation
+ *  overlaps, while a bound keeps the inflated data held at once to a few blobs. */
+const READ_AHEAD = 8;
+
 async function* primitiveBlocks(frames: Generator<Uint8Array>): AsyncGenerator<PbfPrimitiveBlock> {
-  for (const blob of frames) yield readPrimitiveBlock(await blobData(blob));
+  const inflating: Promise<Uint8Array>[] = [];
+  let framesLeft = true;
+  let frameError: { error: unknown } | null = null;
+  for (;;) {
+    while (framesLeft && inflating.length < READ_AHEAD) {
+      let next: IteratorResult<Uint8Array>;
+      try {
+        next = frames.next();
+      } catch (error) {
+        // A bad frame fails the file only once the blocks before it are consumed.
+        frameError = { error };
+        framesLeft = false;
+        break;
+      }
+      if (next.done) {
+        framesLeft = false;
+        break;
+      }
+      const data = blobData(next.value);
+      // Failures surface in file order, when their block is reached.
+      data.catch(() => undefined);
+      inflating.push(data);
+    }
+    const data = inflating.shift();
+    if (data === undefined) break;
+    yield readPrimitiveBlock(await data);
+  }
+  if (frameError !== null) throw frameError.error;
 }
 
 /** Reads the header block and gives the primitive blocks as a lazy sequence. */
