@@ -40,6 +40,8 @@ export interface OsmEntityIndex {
   nextTagged(kind: OsmEntityKind, from: number): number;
   /** The entity's tags, or null when it has none. */
   tags(kind: OsmEntityKind, at: number): OsmTags | null;
+  /** The place of the node with this identifier, or -1 when the index lacks it. */
+  nodeAt(id: number): number;
   /** The position of the node with this identifier, or null when the index lacks it. */
   nodePosition(id: number): Position | null;
   nodePositionAt(at: number): Position;
@@ -82,10 +84,12 @@ interface EntityList {
   ascending: boolean;
   indexed: boolean;
   byId: Map<number, number> | null;
+  /** The place last found: a way's nodes often follow one another in the file. */
+  lastFound: number;
 }
 
 function emptyList(): EntityList {
-  const list: EntityList = { ids: column(), tagStart: column(), tagPairs: column(), ascending: true, indexed: false, byId: null };
+  const list: EntityList = { ids: column(), tagStart: column(), tagPairs: column(), ascending: true, indexed: false, byId: null, lastFound: -1 };
   append(list.tagStart, 0);
   return list;
 }
@@ -150,12 +154,14 @@ function find(list: EntityList, id: number): number {
   if (!list.indexed) return -1;
   if (list.byId !== null) return list.byId.get(id) ?? -1;
   const ids = list.ids.data;
+  const next = list.lastFound + 1;
+  if (next < list.ids.length && ids[next] === id) return (list.lastFound = next);
   let low = 0;
   let high = list.ids.length - 1;
   while (low <= high) {
     const middle = (low + high) >>> 1;
     const value = ids[middle];
-    if (value === id) return middle;
+    if (value === id) return (list.lastFound = middle);
     if (value < id) low = middle + 1;
     else high = middle - 1;
   }
@@ -290,6 +296,7 @@ export function createOsmEntityIndex(header: PbfHeaderBlock): OsmEntityIndex {
       for (let t = start; t < end; t += 2) tags[strings[pairs[t]] ?? ""] = strings[pairs[t + 1]] ?? "";
       return tags;
     },
+    nodeAt: (id) => find(nodes, id),
     nodePosition(id) {
       const at = find(nodes, id);
       return at < 0 ? null : [lons.data[at], lats.data[at]];
