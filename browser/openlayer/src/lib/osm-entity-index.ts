@@ -214,30 +214,44 @@ export function createOsmEntityIndex(header: PbfHeaderBlock): OsmEntityIndex {
       addEntities(nodes, dense.ids);
       reserve(lats, count);
       reserve(lons, count);
+      // Locals in the loops: the first blocks run before the code is optimised.
+      const rawLats = dense.lats;
+      const rawLons = dense.lons;
+      const latData = lats.data;
+      const lonData = lons.data;
       for (let n = 0; n < count; n++) {
-        lats.data[first + n] = degrees(latOffset, granularity, dense.lats[n]);
-        lons.data[first + n] = degrees(lonOffset, granularity, dense.lons[n]);
+        latData[first + n] = degrees(latOffset, granularity, rawLats[n]);
+        lonData[first + n] = degrees(lonOffset, granularity, rawLons[n]);
       }
       lats.length += count;
       lons.length += count;
-      const tagStart = nodes.tagStart;
+      const { tagStart, tagPairs } = nodes;
       reserve(tagStart, count);
       // Each node's keys and values run until a 0; a block whose nodes all lack tags may omit the list.
       if (keysVals.length === 0) {
-        tagStart.data.fill(nodes.tagPairs.length, tagStart.length, tagStart.length + count);
+        tagStart.data.fill(tagPairs.length, tagStart.length, tagStart.length + count);
         tagStart.length += count;
         return;
       }
+      // Every entry of the list gives at most one number, and a key left without value two.
+      reserve(tagPairs, keysVals.length + 1);
+      const starts = tagStart.data;
+      const pairs = tagPairs.data;
+      const listEnd = keysVals.length;
+      let pairCount = tagPairs.length;
+      let startCount = tagStart.length;
       let kv = 0;
       for (let n = 0; n < count; n++) {
-        while (kv < keysVals.length && keysVals[kv] !== 0) {
-          append(nodes.tagPairs, map[keysVals[kv]]);
-          append(nodes.tagPairs, map[keysVals[kv + 1]]);
+        while (kv < listEnd && keysVals[kv] !== 0) {
+          pairs[pairCount++] = map[keysVals[kv]];
+          pairs[pairCount++] = map[keysVals[kv + 1]];
           kv += 2;
         }
         kv++;
-        tagStart.data[tagStart.length++] = nodes.tagPairs.length;
+        starts[startCount++] = pairCount;
       }
+      tagPairs.length = pairCount;
+      tagStart.length = startCount;
     },
     addNodes(block, list, map) {
       const { granularity, latOffset, lonOffset } = block;

@@ -24,7 +24,7 @@ export interface PbfDenseNodes {
   lats: Float64Array;
   lons: Float64Array;
   /** Key and value string indexes of every node in turn, each node's list ended by 0. */
-  keysVals: number[];
+  keysVals: Float64Array;
 }
 
 export interface PbfNode {
@@ -142,11 +142,22 @@ function readDenseDeltas(pbf: PbfReader, before: Float64Array): Float64Array {
   return out.subarray(0, count);
 }
 
+/** Unsigned values (packed or not) after those of `before`, in a typed array sized as above. */
+function readDenseIndexes(pbf: PbfReader, before: Float64Array): Float64Array {
+  const end = pbf.type === 2 ? pbf.readPackedEnd() : pbf.pos + 1;
+  const out = new Float64Array(before.length + end - pbf.pos);
+  out.set(before);
+  let count = before.length;
+  do out[count++] = pbf.readVarint();
+  while (pbf.pos < end);
+  return out.subarray(0, count);
+}
+
 function readDenseNodes(tag: number, dense: PbfDenseNodes, pbf: PbfReader): void {
   if (tag === 1) dense.ids = readDenseDeltas(pbf, dense.ids);
   else if (tag === 8) dense.lats = readDenseDeltas(pbf, dense.lats);
   else if (tag === 9) dense.lons = readDenseDeltas(pbf, dense.lons);
-  else if (tag === 10) readPacked(pbf, dense.keysVals);
+  else if (tag === 10) dense.keysVals = readDenseIndexes(pbf, dense.keysVals);
 }
 
 function readNode(tag: number, node: PbfNode, pbf: PbfReader): void {
@@ -175,7 +186,7 @@ function readRelation(tag: number, relation: PbfRelation, pbf: PbfReader): void 
 
 function readGroup(tag: number, group: PbfPrimitiveGroup, pbf: PbfReader): void {
   if (tag === 1) group.nodes.push(pbf.readMessage(readNode, { id: 0, keys: [], vals: [], lat: 0, lon: 0 }));
-  else if (tag === 2) group.dense = pbf.readMessage(readDenseNodes, { ids: NO_VALUES, lats: NO_VALUES, lons: NO_VALUES, keysVals: [] });
+  else if (tag === 2) group.dense = pbf.readMessage(readDenseNodes, { ids: NO_VALUES, lats: NO_VALUES, lons: NO_VALUES, keysVals: NO_VALUES });
   else if (tag === 3) group.ways.push(pbf.readMessage(readWay, { id: 0, keys: [], vals: [], refs: [] }));
   else if (tag === 4) group.relations.push(pbf.readMessage(readRelation, { id: 0, keys: [], vals: [], roles: [], memberIds: [], types: [] }));
 }
