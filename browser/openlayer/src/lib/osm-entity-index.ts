@@ -74,13 +74,17 @@ function append(target: Column, value: number): void {
   target.data[target.length++] = value;
 }
 
-/** Entities of one kind: identifiers, and tag pairs of entity i at [tagStart[i], tagStart[i + 1]).
+/** Entities of one kind: identifiers, and tags kept for the tagged ones only (most nodes have
+ *  none): the t-th tagged entity is at place tagged[t], its pairs at [tagStart[t], tagStart[t + 1]).
  *  Files usually list each kind in ascending identifier order: then the identifier index is a
  *  binary search over `ids`, and only a file out of order pays for a map. */
 interface EntityList {
   ids: Column;
+  tagged: Column;
   tagStart: Column;
   tagPairs: Column;
+  /** The tagged entity last asked for: the classification asks for them in turn. */
+  lastTagged: number;
   ascending: boolean;
   indexed: boolean;
   byId: Map<number, number> | null;
@@ -89,7 +93,17 @@ interface EntityList {
 }
 
 function emptyList(): EntityList {
-  const list: EntityList = { ids: column(), tagStart: column(), tagPairs: column(), ascending: true, indexed: false, byId: null, lastFound: -1 };
+  const list: EntityList = {
+    ids: column(),
+    tagged: column(),
+    tagStart: column(),
+    tagPairs: column(),
+    lastTagged: 0,
+    ascending: true,
+    indexed: false,
+    byId: null,
+    lastFound: -1,
+  };
   append(list.tagStart, 0);
   return list;
 }
@@ -135,12 +149,37 @@ function addEntities(list: EntityList, added: Float64Array): void {
   }
 }
 
+/** Tags of the entity just added. */
 function addTags(list: EntityList, keys: number[], vals: number[], strings: Int32Array): void {
+  if (keys.length === 0) return;
   for (let k = 0; k < keys.length; k++) {
     append(list.tagPairs, strings[keys[k]]);
     append(list.tagPairs, strings[vals[k]]);
   }
+  append(list.tagged, list.ids.length - 1);
   append(list.tagStart, list.tagPairs.length);
+}
+
+/** The number of tagged entities placed before `at`, found from the last answer when close. */
+function taggedBefore(list: EntityList, at: number): number {
+  const places = list.tagged.data;
+  const count = list.tagged.length;
+  let t = list.lastTagged;
+  if (t > count || (t > 0 && places[t - 1] >= at)) t = 0;
+  // Counts on from the last answer for a few steps, then searches the rest.
+  for (let step = 0; step < 4 && t < count && places[t] < at; step++) t++;
+  if (t < count && places[t] < at) {
+    let low = t;
+    let high = count;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (places[middle] < at) low = middle + 1;
+      else high = middle;
+    }
+    t = low;
+  }
+  list.lastTagged = t;
+  return t;
 }
 
 function buildById(list: EntityList): void {
@@ -225,33 +264,28 @@ export function createOsmEntityIndex(header: PbfHeaderBlock): OsmEntityIndex {
       }
       lats.length += count;
       lons.length += count;
-      const { tagStart, tagPairs } = nodes;
-      reserve(tagStart, count);
       // Each node's keys and values run until a 0; a block whose nodes all lack tags may omit the list.
-      if (keysVals.length === 0) {
-        tagStart.data.fill(tagPairs.length, tagStart.length, tagStart.length + count);
-        tagStart.length += count;
-        return;
-      }
+      if (keysVals.length === 0) return;
+      const { tagged, tagStart, tagPairs } = nodes;
       // Every entry of the list gives at most one number, and a key left without value two.
       reserve(tagPairs, keysVals.length + 1);
-      const starts = tagStart.data;
       const pairs = tagPairs.data;
       const listEnd = keysVals.length;
       let pairCount = tagPairs.length;
-      let startCount = tagStart.length;
       let kv = 0;
       for (let n = 0; n < count; n++) {
-        while (kv < listEnd && keysVals[kv] !== 0) {
-          pairs[pairCount++] = map[keysVals[kv]];
-          pairs[pairCount++] = map[keysVals[kv + 1]];
-          kv += 2;
+        if (kv < listEnd && keysVals[kv] !== 0) {
+          do {
+            pairs[pairCount++] = map[keysVals[kv]];
+            pairs[pairCount++] = map[keysVals[kv + 1]];
+            kv += 2;
+          } while (kv < listEnd && keysVals[kv] !== 0);
+          append(tagged, first + n);
+          append(tagStart, pairCount);
         }
         kv++;
-        starts[startCount++] = pairCount;
       }
       tagPairs.length = pairCount;
-      tagStart.length = startCount;
     },
     addNodes(block, list, map) {
       const { granularity, latOffset, lonOffset } = block;
@@ -294,20 +328,17 @@ export function createOsmEntityIndex(header: PbfHeaderBlock): OsmEntityIndex {
     count: (kind) => lists[kind].ids.length,
     id: (kind, at) => lists[kind].ids.data[at],
     nextTagged(kind, from) {
-      const { tagStart, ids } = lists[kind];
-      const starts = tagStart.data;
-      let at = from;
-      while (at < ids.length && starts[at] === starts[at + 1]) at++;
-      return at;
+      const list = lists[kind];
+      const t = taggedBefore(list, from);
+      return t < list.tagged.length ? list.tagged.data[t] : list.ids.length;
     },
     tags(kind, at) {
       const list = lists[kind];
-      const start = list.tagStart.data[at];
-      const end = list.tagStart.data[at + 1];
-      if (start === end) return null;
+      const t = taggedBefore(list, at);
+      if (t === list.tagged.length || list.tagged.data[t] !== at) return null;
       const pairs = list.tagPairs.data;
       const tags: OsmTags = {};
-      for (let t = start; t < end; t += 2) tags[strings[pairs[t]] ?? ""] = strings[pairs[t + 1]] ?? "";
+      for (let p = list.tagStart.data[t]; p < list.tagStart.data[t + 1]; p += 2) tags[strings[pairs[p]] ?? ""] = strings[pairs[p + 1]] ?? "";
       return tags;
     },
     nodeAt: (id) => find(nodes, id),
