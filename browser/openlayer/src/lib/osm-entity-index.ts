@@ -2,7 +2,11 @@
 // numbers into one string table shared by all blocks, and identifier indexes built on demand
 // for the look-ups of way nodes and relation members. Entities are kept in growable typed
 // columns: on a large extract, millions of untagged nodes cost a few numbers each.
+import { append, column, reserve, type Column } from "./osm-columns";
 import {
+  degrees,
+  readDenseNodes,
+  type DenseNodeColumns,
   type PbfDenseNodes,
   type PbfHeaderBlock,
   type PbfNode,
@@ -50,28 +54,6 @@ export interface OsmEntityIndex {
   wayNodes(id: number): Float64Array | null;
   wayNodesAt(at: number): Float64Array;
   members(at: number): OsmMember[];
-}
-
-/** A growable typed array: `length` values in use at the start of `data`. */
-interface Column {
-  data: Float64Array;
-  length: number;
-}
-
-const column = (): Column => ({ data: new Float64Array(1024), length: 0 });
-
-/** Makes room for `extra` more values. */
-function reserve(target: Column, extra: number): void {
-  const needed = target.length + extra;
-  if (needed <= target.data.length) return;
-  const grown = new Float64Array(Math.max(needed, target.data.length * 2));
-  grown.set(target.data.subarray(0, target.length));
-  target.data = grown;
-}
-
-function append(target: Column, value: number): void {
-  if (target.length === target.data.length) reserve(target, 1);
-  target.data[target.length++] = value;
 }
 
 /** Entities of one kind: identifiers, and tags kept for the tagged ones only (most nodes have
@@ -126,26 +108,18 @@ function addEntity(list: EntityList, id: number): void {
   append(ids, id);
 }
 
-/** Appends a block's identifiers at once, as addEntity would one by one. */
-function addEntities(list: EntityList, added: Float64Array): void {
+/** Notes the identifiers appended at `first` and after, which ascend strictly among themselves
+ *  when `ascending`, as addEntity would one by one. */
+function addedEntities(list: EntityList, first: number, ascending: boolean): void {
   const { ids } = list;
-  const start = ids.length;
-  reserve(ids, added.length);
-  ids.data.set(added, start);
-  ids.length += added.length;
   if (list.ascending) {
-    let last = start > 0 ? ids.data[start - 1] : -Infinity;
-    for (let n = 0; n < added.length; n++) {
-      if (added[n] <= last) {
-        list.ascending = false;
-        // Mapped with the new identifiers included.
-        if (list.indexed) mapIds(list);
-        return;
-      }
-      last = added[n];
+    if (!ascending || (first > 0 && first < ids.length && ids.data[first] <= ids.data[first - 1])) {
+      list.ascending = false;
+      // Mapped with the new identifiers included.
+      if (list.indexed) mapIds(list);
     }
   } else if (list.byId !== null) {
-    for (let n = 0; n < added.length; n++) list.byId.set(added[n], start + n);
+    for (let at = first; at < ids.length; at++) list.byId.set(ids.data[at], at);
   }
 }
 
@@ -207,8 +181,6 @@ function find(list: EntityList, id: number): number {
   return -1;
 }
 
-const degrees = (offset: number, granularity: number, raw: number) => (offset + granularity * raw) / 1e9;
-
 export function createOsmEntityIndex(header: PbfHeaderBlock): OsmEntityIndex {
   const strings: string[] = [];
   const stringIds = new Map<string, number>();
@@ -225,6 +197,7 @@ export function createOsmEntityIndex(header: PbfHeaderBlock): OsmEntityIndex {
   const memberRoles = column();
   append(refStart, 0);
   append(memberStart, 0);
+  const denseColumns: DenseNodeColumns = { ids: nodes.ids, lats, lons, keysVals: column() };
   const lists = { node: nodes, way: ways, relation: relations };
 
   // A view into the column, valid until the next way is added.
@@ -246,38 +219,25 @@ export function createOsmEntityIndex(header: PbfHeaderBlock): OsmEntityIndex {
       return map;
     },
     addDenseNodes(block, dense, map) {
-      const { granularity, latOffset, lonOffset } = block;
-      const { keysVals } = dense;
-      const count = dense.ids.length;
-      const first = lats.length;
-      addEntities(nodes, dense.ids);
-      reserve(lats, count);
-      reserve(lons, count);
-      // Locals in the loops: the first blocks run before the code is optimised.
-      const rawLats = dense.lats;
-      const rawLons = dense.lons;
-      const latData = lats.data;
-      const lonData = lons.data;
-      for (let n = 0; n < count; n++) {
-        latData[first + n] = degrees(latOffset, granularity, rawLats[n]);
-        lonData[first + n] = degrees(lonOffset, granularity, rawLons[n]);
-      }
-      lats.length += count;
-      lons.length += count;
+      const first = nodes.ids.length;
+      addedEntities(nodes, first, readDenseNodes(dense, block, denseColumns));
+      const count = nodes.ids.length - first;
+      const keysVals = denseColumns.keysVals.data;
+      const listEnd = denseColumns.keysVals.length;
       // Each node's keys and values run until a 0; a block whose nodes all lack tags may omit the list.
-      if (keysVals.length === 0) return;
+      if (listEnd === 0) return;
       const { tagged, tagStart, tagPairs } = nodes;
       // Every entry of the list gives at most one number, and a key left without value two.
-      reserve(tagPairs, keysVals.length + 1);
+      reserve(tagPairs, listEnd + 1);
       const pairs = tagPairs.data;
-      const listEnd = keysVals.length;
       let pairCount = tagPairs.length;
       let kv = 0;
       for (let n = 0; n < count; n++) {
         if (kv < listEnd && keysVals[kv] !== 0) {
           do {
             pairs[pairCount++] = map[keysVals[kv]];
-            pairs[pairCount++] = map[keysVals[kv + 1]];
+            // A key without value (the list ends) gets none, as an unknown string.
+            pairs[pairCount++] = kv + 1 < listEnd ? map[keysVals[kv + 1]] : NaN;
             kv += 2;
           } while (kv < listEnd && keysVals[kv] !== 0);
           append(tagged, first + n);

@@ -1,6 +1,7 @@
 // Readers of the OSM PBF protocol-buffer messages (file format and OSM data), on `pbf`.
 // Field numbers are those of the published schema; fields we do not use are skipped.
 import { PbfReader } from "pbf";
+import { reserve, type Column } from "./osm-columns";
 
 export interface PbfBlobHeader {
   type: string;
@@ -18,13 +19,21 @@ export interface PbfHeaderBlock {
   optionalFeatures: string[];
 }
 
+/** A group's dense nodes, still coded: they are decoded straight into the index's columns once
+ *  the whole block is read, as its granularity and offsets may follow its groups. */
 export interface PbfDenseNodes {
-  /** Delta-decoded identifiers and raw coordinates. */
-  ids: Float64Array;
-  lats: Float64Array;
-  lons: Float64Array;
-  /** Key and value string indexes of every node in turn, each node's list ended by 0. */
-  keysVals: Float64Array;
+  message: Uint8Array;
+}
+
+/** The columns that dense nodes are appended to. */
+export interface DenseNodeColumns {
+  ids: Column;
+  /** Positions in degrees. */
+  lats: Column;
+  lons: Column;
+  /** Key and value string indexes of every node in turn, each node's list ended by 0: the
+   *  group's own, replacing what the column held. */
+  keysVals: Column;
 }
 
 export interface PbfNode {
@@ -125,39 +134,74 @@ function readStringTable(tag: number, strings: string[], pbf: PbfReader): void {
   if (tag === 1) strings.push(pbf.readString());
 }
 
-const NO_VALUES = new Float64Array(0);
+export const degrees = (offset: number, granularity: number, raw: number) => (offset + granularity * raw) / 1e9;
 
-/** The running sums of delta-coded signed values, continuing those of `before`. A packed list
- *  goes straight into a typed array sized by its byte length (every value takes a byte or more). */
-function readDenseDeltas(pbf: PbfReader, before: Float64Array): Float64Array {
-  const end = pbf.type === 2 ? pbf.readPackedEnd() : pbf.pos + 1;
-  const out = new Float64Array(before.length + end - pbf.pos);
-  out.set(before);
-  let count = before.length;
-  let value = count > 0 ? before[count - 1] : 0;
-  do {
+/** Appends delta-coded raw coordinates (packed or not) continuing from `raw` to `target` in
+ *  degrees; gives the last raw value, from which a repeated field goes on. */
+function readCoordinates(pbf: PbfReader, target: Column, raw: number, offset: number, granularity: number): number {
+  const end = pbf.readPackedEnd();
+  // Every value takes a byte or more.
+  reserve(target, end - pbf.pos);
+  const data = target.data;
+  let length = target.length;
+  let value = raw;
+  while (pbf.pos < end) {
     value += pbf.readSVarint();
-    out[count++] = value;
-  } while (pbf.pos < end);
-  return out.subarray(0, count);
+    data[length++] = degrees(offset, granularity, value);
+  }
+  target.length = length;
+  return value;
 }
 
-/** Unsigned values (packed or not) after those of `before`, in a typed array sized as above. */
-function readDenseIndexes(pbf: PbfReader, before: Float64Array): Float64Array {
-  const end = pbf.type === 2 ? pbf.readPackedEnd() : pbf.pos + 1;
-  const out = new Float64Array(before.length + end - pbf.pos);
-  out.set(before);
-  let count = before.length;
-  do out[count++] = pbf.readVarint();
-  while (pbf.pos < end);
-  return out.subarray(0, count);
+/** Sets the column to `length` values, positions the group lacks being NaN. */
+function alignTo(target: Column, length: number): void {
+  if (target.length < length) {
+    reserve(target, length - target.length);
+    target.data.fill(NaN, target.length, length);
+  }
+  target.length = length;
 }
 
-function readDenseNodes(tag: number, dense: PbfDenseNodes, pbf: PbfReader): void {
-  if (tag === 1) dense.ids = readDenseDeltas(pbf, dense.ids);
-  else if (tag === 8) dense.lats = readDenseDeltas(pbf, dense.lats);
-  else if (tag === 9) dense.lons = readDenseDeltas(pbf, dense.lons);
-  else if (tag === 10) dense.keysVals = readDenseIndexes(pbf, dense.keysVals);
+/** Decodes a group's dense nodes into the columns, positions converted by the block's
+ *  granularity and offsets: one position per identifier. Gives true when the identifiers
+ *  added ascend strictly. */
+export function readDenseNodes(dense: PbfDenseNodes, block: PbfPrimitiveBlock, out: DenseNodeColumns): boolean {
+  const { ids, lats, lons, keysVals } = out;
+  const { granularity, latOffset, lonOffset } = block;
+  const pbf = new PbfReader(dense.message);
+  keysVals.length = 0;
+  let ascending = true;
+  let id = 0;
+  let lat = 0;
+  let lon = 0;
+  let previous = -Infinity;
+  for (let field = pbf.nextField(); field !== 0; field = pbf.nextField()) {
+    if (field === 1) {
+      const end = pbf.readPackedEnd();
+      reserve(ids, end - pbf.pos);
+      const data = ids.data;
+      let length = ids.length;
+      while (pbf.pos < end) {
+        id += pbf.readSVarint();
+        if (id <= previous) ascending = false;
+        previous = id;
+        data[length++] = id;
+      }
+      ids.length = length;
+    } else if (field === 8) lat = readCoordinates(pbf, lats, lat, latOffset, granularity);
+    else if (field === 9) lon = readCoordinates(pbf, lons, lon, lonOffset, granularity);
+    else if (field === 10) {
+      const end = pbf.readPackedEnd();
+      reserve(keysVals, end - pbf.pos);
+      const data = keysVals.data;
+      let length = keysVals.length;
+      while (pbf.pos < end) data[length++] = pbf.readVarint();
+      keysVals.length = length;
+    }
+  }
+  alignTo(lats, ids.length);
+  alignTo(lons, ids.length);
+  return ascending;
 }
 
 function readNode(tag: number, node: PbfNode, pbf: PbfReader): void {
@@ -186,7 +230,7 @@ function readRelation(tag: number, relation: PbfRelation, pbf: PbfReader): void 
 
 function readGroup(tag: number, group: PbfPrimitiveGroup, pbf: PbfReader): void {
   if (tag === 1) group.nodes.push(pbf.readMessage(readNode, { id: 0, keys: [], vals: [], lat: 0, lon: 0 }));
-  else if (tag === 2) group.dense = pbf.readMessage(readDenseNodes, { ids: NO_VALUES, lats: NO_VALUES, lons: NO_VALUES, keysVals: NO_VALUES });
+  else if (tag === 2) group.dense = { message: pbf.readBytes() };
   else if (tag === 3) group.ways.push(pbf.readMessage(readWay, { id: 0, keys: [], vals: [], refs: [] }));
   else if (tag === 4) group.relations.push(pbf.readMessage(readRelation, { id: 0, keys: [], vals: [], roles: [], memberIds: [], types: [] }));
 }
