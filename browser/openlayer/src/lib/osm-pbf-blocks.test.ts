@@ -73,3 +73,38 @@ describe("frame errors", () => {
     expect((await parseOsmPbf(bytes)).counts).toMatchObject({ nodes: 1, points: 1 });
   });
 });
+
+describe("dense nodes", () => {
+  it("reads an empty packed list as no values, leaving the fields after it intact", async () => {
+    // One tagged node, its dense message led by an empty identifier list and ended by an empty
+    // key and value list.
+    const block = new PbfWriter();
+    block.writeMessage(
+      1,
+      (_: null, table: PbfWriter) => {
+        for (const text of ["", "name", "a"]) table.writeStringField(1, text);
+      },
+      null,
+    );
+    block.writeMessage(
+      2,
+      (_: null, group: PbfWriter) =>
+        group.writeMessage(
+          2,
+          (__: null, dense: PbfWriter) => {
+            dense.writeBytesField(1, new Uint8Array(0));
+            dense.writePackedSVarint(1, [7]);
+            dense.writePackedSVarint(8, [200_000_000]);
+            dense.writePackedSVarint(9, [100_000_000]);
+            dense.writePackedVarint(10, [1, 2, 0]);
+            dense.writeBytesField(10, new Uint8Array(0));
+          },
+          null,
+        ),
+      null,
+    );
+    const { points, counts } = await parseOsmPbf(concatBytes([header(), frame(blob(block.finish()))]));
+    expect(counts).toMatchObject({ nodes: 1, points: 1, skipped: 0 });
+    expect(points.features[0]).toMatchObject({ id: 7, geometry: { type: "Point", coordinates: [10, 20] }, properties: { id: 7, type: "node", name: "a" } });
+  });
+});
