@@ -12,7 +12,10 @@ import {
   type PbfNode,
   type PbfPrimitiveBlock,
   type PbfRelation,
+  nextWay,
+  wayCursor,
   type PbfWay,
+  type PbfWays,
 } from "./osm-pbf-messages";
 
 export type OsmEntityKind = "node" | "way" | "relation";
@@ -31,7 +34,7 @@ export interface OsmEntityIndex {
   mapStringTable(strings: string[]): Int32Array;
   addDenseNodes(block: PbfPrimitiveBlock, dense: PbfDenseNodes, strings: Int32Array): void;
   addNodes(block: PbfPrimitiveBlock, nodes: PbfNode[], strings: Int32Array): void;
-  addWays(ways: PbfWay[], strings: Int32Array): void;
+  addWays(ways: PbfWays, strings: Int32Array): void;
   addRelations(relations: PbfRelation[], strings: Int32Array): void;
   isNodeIndexBuilt(): boolean;
   buildNodeIndex(): void;
@@ -198,6 +201,7 @@ export function createOsmEntityIndex(header: PbfHeaderBlock): OsmEntityIndex {
   append(refStart, 0);
   append(memberStart, 0);
   const denseColumns: DenseNodeColumns = { ids: nodes.ids, lats, lons, keysVals: column() };
+  const way: PbfWay = { id: 0, keys: [], vals: [], refs };
   const lists = { node: nodes, way: ways, relation: relations };
 
   // A view into the column, valid until the next way is added.
@@ -257,10 +261,10 @@ export function createOsmEntityIndex(header: PbfHeaderBlock): OsmEntityIndex {
       }
     },
     addWays(list, map) {
-      for (const way of list) {
+      const cursor = wayCursor(list);
+      while (nextWay(cursor, way)) {
         addEntity(ways, way.id);
         addTags(ways, way.keys, way.vals, map);
-        for (const ref of way.refs) append(refs, ref);
         append(refStart, refs.length);
       }
     },

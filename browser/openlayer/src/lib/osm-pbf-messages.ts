@@ -44,12 +44,22 @@ export interface PbfNode {
   lon: number;
 }
 
+/** A group's ways, still coded: read one by one with `nextWay` straight into the index. */
+export interface PbfWays {
+  group: Uint8Array;
+  count: number;
+}
+
+/** One way as `nextWay` reads it; `refs` gets its delta-decoded node identifiers appended. */
 export interface PbfWay {
   id: number;
   keys: number[];
   vals: number[];
-  /** Delta-decoded node identifiers. */
-  refs: number[];
+  refs: Column;
+}
+
+export interface PbfWayCursor {
+  pbf: PbfReader;
 }
 
 /** Member types as the format numbers them. */
@@ -70,7 +80,7 @@ export interface PbfRelation {
 export interface PbfPrimitiveGroup {
   nodes: PbfNode[];
   dense: PbfDenseNodes | null;
-  ways: PbfWay[];
+  ways: PbfWays;
   relations: PbfRelation[];
 }
 
@@ -212,11 +222,40 @@ function readNode(tag: number, node: PbfNode, pbf: PbfReader): void {
   else if (tag === 9) node.lon = pbf.readSVarint();
 }
 
-function readWay(tag: number, way: PbfWay, pbf: PbfReader): void {
-  if (tag === 1) way.id = pbf.readVarint(true);
-  else if (tag === 2) readPacked(pbf, way.keys);
-  else if (tag === 3) readPacked(pbf, way.vals);
-  else if (tag === 8) readDeltas(pbf, way.refs);
+export const wayCursor = (ways: PbfWays): PbfWayCursor => ({ pbf: new PbfReader(ways.group) });
+
+/** Reads the group's next way into `way`, or gives false after the last. */
+export function nextWay(cursor: PbfWayCursor, way: PbfWay): boolean {
+  const { pbf } = cursor;
+  for (let field = pbf.nextField(); field !== 0; field = pbf.nextField()) {
+    // Other fields of the group are skipped by nextField.
+    if (field !== 3) continue;
+    const end = pbf.readVarint() + pbf.pos;
+    const { keys, vals, refs } = way;
+    way.id = 0;
+    keys.length = 0;
+    vals.length = 0;
+    let ref = 0;
+    for (let tag = pbf.nextField(end); tag !== 0; tag = pbf.nextField(end)) {
+      if (tag === 1) way.id = pbf.readVarint(true);
+      else if (tag === 2) readPacked(pbf, keys);
+      else if (tag === 3) readPacked(pbf, vals);
+      else if (tag === 8) {
+        const refsEnd = pbf.readPackedEnd();
+        // Every value takes a byte or more.
+        reserve(refs, refsEnd - pbf.pos);
+        const data = refs.data;
+        let length = refs.length;
+        while (pbf.pos < refsEnd) {
+          ref += pbf.readSVarint();
+          data[length++] = ref;
+        }
+        refs.length = length;
+      }
+    }
+    return true;
+  }
+  return false;
 }
 
 function readRelation(tag: number, relation: PbfRelation, pbf: PbfReader): void {
@@ -231,7 +270,7 @@ function readRelation(tag: number, relation: PbfRelation, pbf: PbfReader): void 
 function readGroup(tag: number, group: PbfPrimitiveGroup, pbf: PbfReader): void {
   if (tag === 1) group.nodes.push(pbf.readMessage(readNode, { id: 0, keys: [], vals: [], lat: 0, lon: 0 }));
   else if (tag === 2) group.dense = { message: pbf.readBytes() };
-  else if (tag === 3) group.ways.push(pbf.readMessage(readWay, { id: 0, keys: [], vals: [], refs: [] }));
+  else if (tag === 3) group.ways.count++;
   else if (tag === 4) group.relations.push(pbf.readMessage(readRelation, { id: 0, keys: [], vals: [], roles: [], memberIds: [], types: [] }));
 }
 
@@ -239,7 +278,10 @@ export function readPrimitiveBlock(bytes: Uint8Array): PbfPrimitiveBlock {
   return new PbfReader(bytes).readFields(
     (tag, block: PbfPrimitiveBlock, pbf) => {
       if (tag === 1) pbf.readMessage(readStringTable, block.strings);
-      else if (tag === 2) block.groups.push(pbf.readMessage(readGroup, { nodes: [], dense: null, ways: [], relations: [] }));
+      else if (tag === 2) {
+        const group = pbf.readBytes();
+        block.groups.push(new PbfReader(group).readFields(readGroup, { nodes: [], dense: null, ways: { group, count: 0 }, relations: [] }));
+      }
       else if (tag === 17) block.granularity = pbf.readVarint(true);
       else if (tag === 19) block.latOffset = pbf.readVarint(true);
       else if (tag === 20) block.lonOffset = pbf.readVarint(true);

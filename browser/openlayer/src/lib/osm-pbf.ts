@@ -120,7 +120,7 @@ export async function buildOsmFromPbf(bytes: Uint8Array): Promise<OsmEntityIndex
     for (const group of block.groups) {
       if (group.dense !== null) index.addDenseNodes(block, group.dense, strings);
       if (group.nodes.length > 0) index.addNodes(block, group.nodes, strings);
-      if (group.ways.length > 0) {
+      if (group.ways.count > 0) {
         if (!index.isNodeIndexBuilt()) index.buildNodeIndex();
         index.addWays(group.ways, strings);
       }
