@@ -146,21 +146,31 @@ function readStringTable(tag: number, strings: string[], pbf: PbfReader): void {
 
 export const degrees = (offset: number, granularity: number, raw: number) => (offset + granularity * raw) / 1e9;
 
-/** Appends delta-coded raw coordinates (packed or not) continuing from `raw` to `target` in
- *  degrees; gives the last raw value, from which a repeated field goes on. */
+/** Appends delta-coded raw coordinates continuing from `raw` to `target` in degrees; gives the
+ *  last raw value, from which a repeated field goes on. */
 function readCoordinates(pbf: PbfReader, target: Column, raw: number, offset: number, granularity: number): number {
+  const start = target.length;
+  const last = readDeltaColumn(pbf, target, raw);
+  const data = target.data;
+  for (let at = start; at < target.length; at++) data[at] = degrees(offset, granularity, data[at]);
+  return last;
+}
+
+/** Appends the running sums of delta-coded signed values (packed or not) continuing from
+ *  `value` to `target`; gives the last sum, from which a repeated field goes on. */
+function readDeltaColumn(pbf: PbfReader, target: Column, value: number): number {
   const end = pbf.readPackedEnd();
   // Every value takes a byte or more.
   reserve(target, end - pbf.pos);
   const data = target.data;
   let length = target.length;
-  let value = raw;
+  let sum = value;
   while (pbf.pos < end) {
-    value += pbf.readSVarint();
-    data[length++] = degrees(offset, granularity, value);
+    sum += pbf.readSVarint();
+    data[length++] = sum;
   }
   target.length = length;
-  return value;
+  return sum;
 }
 
 /** Sets the column to `length` values, positions the group lacks being NaN. */
@@ -187,17 +197,13 @@ export function readDenseNodes(dense: PbfDenseNodes, block: PbfPrimitiveBlock, o
   let previous = -Infinity;
   for (let field = pbf.nextField(); field !== 0; field = pbf.nextField()) {
     if (field === 1) {
-      const end = pbf.readPackedEnd();
-      reserve(ids, end - pbf.pos);
+      const start = ids.length;
+      id = readDeltaColumn(pbf, ids, id);
       const data = ids.data;
-      let length = ids.length;
-      while (pbf.pos < end) {
-        id += pbf.readSVarint();
-        if (id <= previous) ascending = false;
-        previous = id;
-        data[length++] = id;
+      for (let at = start; at < ids.length; at++) {
+        if (data[at] <= previous) ascending = false;
+        previous = data[at];
       }
-      ids.length = length;
     } else if (field === 8) lat = readCoordinates(pbf, lats, lat, latOffset, granularity);
     else if (field === 9) lon = readCoordinates(pbf, lons, lon, lonOffset, granularity);
     else if (field === 10) {
@@ -240,18 +246,7 @@ export function nextWay(cursor: PbfWayCursor, way: PbfWay): boolean {
       if (tag === 1) way.id = pbf.readVarint(true);
       else if (tag === 2) readPacked(pbf, keys);
       else if (tag === 3) readPacked(pbf, vals);
-      else if (tag === 8) {
-        const refsEnd = pbf.readPackedEnd();
-        // Every value takes a byte or more.
-        reserve(refs, refsEnd - pbf.pos);
-        const data = refs.data;
-        let length = refs.length;
-        while (pbf.pos < refsEnd) {
-          ref += pbf.readSVarint();
-          data[length++] = ref;
-        }
-        refs.length = length;
-      }
+      else if (tag === 8) ref = readDeltaColumn(pbf, refs, ref);
     }
     return true;
   }
