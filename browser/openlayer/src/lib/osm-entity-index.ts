@@ -33,6 +33,8 @@ export interface OsmEntityIndex {
   /** Maps a block's string table into the shared one; the answer translates the block's indexes. */
   mapStringTable(strings: string[]): Int32Array;
   addDenseNodes(block: PbfPrimitiveBlock, dense: PbfDenseNodes, strings: Int32Array): void;
+  /** Makes room for `count` more nodes at once, sparing the columns their regrowth. */
+  reserveNodes(count: number): void;
   addNodes(block: PbfPrimitiveBlock, nodes: PbfNode[], strings: Int32Array): void;
   addWays(ways: PbfWays, strings: Int32Array): void;
   addRelations(relations: PbfRelation[], strings: Int32Array): void;
@@ -250,6 +252,11 @@ export function createOsmEntityIndex(header: PbfHeaderBlock): OsmEntityIndex {
         kv++;
       }
       tagPairs.length = pairCount;
+    },
+    reserveNodes(count) {
+      reserve(nodes.ids, count);
+      reserve(lats, count);
+      reserve(lons, count);
     },
     addNodes(block, list, map) {
       const { granularity, latOffset, lonOffset } = block;

@@ -17,6 +17,8 @@ const MAX_HEADER_BYTES = 64 * 1024;
 export interface OsmPbfFile {
   header: PbfHeaderBlock;
   blocks: AsyncIterable<PbfPrimitiveBlock>;
+  /** The number of sound frames after the header's: the blocks to come, unless a frame fails. */
+  blockCount: number;
 }
 
 /** The blob data of every frame in file order; a frame error ends the sequence with its text. */
@@ -38,6 +40,19 @@ export function* readFrames(bytes: Uint8Array): Generator<Uint8Array> {
     yield bytes.subarray(at, at + datasize);
     at += datasize;
   }
+}
+
+/** The number of frames before the end or the first bad frame (which fails the file only when
+ *  its turn comes). */
+function countFrames(bytes: Uint8Array): number {
+  const frames = readFrames(bytes);
+  let count = 0;
+  try {
+    while (!frames.next().done) count++;
+  } catch {
+    // Counted up to the bad frame.
+  }
+  return count;
 }
 
 /** Checks a blob's declarations and inflates its data. */
@@ -90,5 +105,5 @@ export async function readOsmPbfFile(bytes: Uint8Array): Promise<OsmPbfFile> {
   const first = frames.next();
   if (first.done) throw new Error("OSM PBF header block not found");
   const header = readHeaderBlock(await blobData(first.value));
-  return { header, blocks: primitiveBlocks(frames) };
+  return { header, blocks: primitiveBlocks(frames), blockCount: countFrames(bytes) - 1 };
 }

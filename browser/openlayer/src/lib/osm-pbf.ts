@@ -111,14 +111,29 @@ function extendByPlaced(bounds: number[], geometry: PlacedGeometry): void {
   }
 }
 
+/** More nodes per byte of file than even highly repetitive real data holds. */
+const NODES_PER_FILE_BYTE = 4;
+
 /** The entity index of a file's bytes. */
 export async function buildOsmFromPbf(bytes: Uint8Array): Promise<OsmEntityIndex> {
   const file = await readOsmPbfFile(bytes);
   const index = createOsmEntityIndex(file.header);
+  let blocksLeft = file.blockCount;
+  let nodesSized = false;
   for await (const block of file.blocks) {
+    blocksLeft--;
     const strings = index.mapStringTable(block.strings);
     for (const group of block.groups) {
-      if (group.dense !== null) index.addDenseNodes(block, group.dense, strings);
+      if (group.dense !== null) {
+        const before = index.count("node");
+        index.addDenseNodes(block, group.dense, strings);
+        // Writers fill blocks alike, and nodes come first: the first group of nodes sizes the
+        // node columns for the blocks left (bounded by the file's size, as a guess must be).
+        if (!nodesSized) {
+          nodesSized = true;
+          index.reserveNodes(Math.min((index.count("node") - before) * blocksLeft, NODES_PER_FILE_BYTE * bytes.length));
+        }
+      }
       if (group.nodes.length > 0) index.addNodes(block, group.nodes, strings);
       if (group.ways.count > 0) {
         if (!index.isNodeIndexBuilt()) index.buildNodeIndex();
