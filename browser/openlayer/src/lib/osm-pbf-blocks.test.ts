@@ -56,6 +56,16 @@ describe("frame errors", () => {
     expect(await failure(concatBytes([header(), frame(blob(badMessage))]))).toBe("Unimplemented type: 7");
   });
 
+  it("fails with the first failure in file order while later blobs inflate ahead", async () => {
+    const good = () => frame(blob(data));
+    const notZlib = () => frame(blob(data, { zlibData: new Uint8Array([1, 2, 3, 4, 5]) }));
+    const cut = () => good().subarray(0, 20);
+    expect(await failure(concatBytes([header(), good(), notZlib(), good(), cut()]))).toMatch(/header check|invalid|incorrect/i);
+    expect(await failure(concatBytes([header(), good(), good(), cut()]))).toBe("Invalid PBF frame: truncated blob");
+    const wrongSize = frame(blob(data, { rawSize: data.length + 5 }));
+    expect(await failure(concatBytes([header(), good(), wrongSize, notZlib(), cut()]))).toBe(`Decompressed blob size ${data.length} does not match declared raw size ${data.length + 5}`);
+  });
+
   it("stops inflating a blob once it passes its declared size", async () => {
     // 48 MiB of zeros compress to some 48 KiB: a blob that claims 100 bytes is refused long before
     // its data is inflated, and one that claims the format's limit fails at the limit.

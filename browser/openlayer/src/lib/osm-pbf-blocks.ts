@@ -65,15 +65,27 @@ export async function blobData(blob: Uint8Array): Promise<Uint8Array> {
 }
 
 /** Blobs inflated ahead of the block being decoded: blobs are independent, so their inflation
- *  overlaps, while a bound keeps the inflated data held at once to a few blobs. */
+ *  overlaps, while bounds on their number and on their declared sizes (about one blob of the
+ *  largest size in flight) keep the memory held at once small. */
 const READ_AHEAD = 8;
+const READ_AHEAD_BYTES = MAX_BLOB_BYTES;
+
+/** The raw size a blob declares, or 0 when it cannot tell (its inflation then fails in turn). */
+function declaredRawSize(blob: Uint8Array): number {
+  try {
+    return Math.max(0, Math.min(readBlob(blob).rawSize, MAX_BLOB_BYTES));
+  } catch {
+    return 0;
+  }
+}
 
 async function* primitiveBlocks(frames: Generator<Uint8Array>): AsyncGenerator<PbfPrimitiveBlock> {
-  const inflating: Promise<Uint8Array>[] = [];
+  const inflating: { data: Promise<Uint8Array>; rawSize: number }[] = [];
+  let inflatingBytes = 0;
   let framesLeft = true;
   let frameError: { error: unknown } | null = null;
   for (;;) {
-    while (framesLeft && inflating.length < READ_AHEAD) {
+    while (framesLeft && inflating.length < READ_AHEAD && inflatingBytes < READ_AHEAD_BYTES) {
       let next: IteratorResult<Uint8Array>;
       try {
         next = frames.next();
@@ -90,11 +102,15 @@ async function* primitiveBlocks(frames: Generator<Uint8Array>): AsyncGenerator<P
       const data = blobData(next.value);
       // Failures surface in file order, when their block is reached.
       data.catch(() => undefined);
-      inflating.push(data);
+      const rawSize = declaredRawSize(next.value);
+      inflating.push({ data, rawSize });
+      inflatingBytes += rawSize;
     }
-    const data = inflating.shift();
-    if (data === undefined) break;
-    yield readPrimitiveBlock(await data);
+    const next = inflating.shift();
+    if (next === undefined) break;
+    const data = await next.data;
+    inflatingBytes -= next.rawSize;
+    yield readPrimitiveBlock(data);
   }
   if (frameError !== null) throw frameError.error;
 }
