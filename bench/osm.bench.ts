@@ -5,12 +5,13 @@
 // inside our process (without the runtime's start) is printed beside it, and the installed
 // worker's time in headless Chromium (the browser's own inflater) when Chromium is installed.
 import { execFileSync, spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
-import { parseOsmPbf } from "../browser/openlayer/src/lib/osm-pbf";
+import { parseOsmPbf, type OsmPbfProgressCounts } from "../browser/openlayer/src/lib/osm-pbf";
 import { osmPbfFile, type BlockContent, type NodeRecord, type RelationRecord, type WayRecord } from "../browser/openlayer/src/lib/fixtures/osm/pbf-writer";
 import { median, report } from "./bench-util";
 
@@ -20,6 +21,9 @@ const WAYS = 8_000;
 const RELATIONS = 1_000;
 const BLOCK = 8_000;
 const RUNS = 5;
+/** SHA-256 of the JSON of the result and the progress reports on the generated file, as the
+ *  conversion gave them before it was tuned for speed: a faster conversion must give the same. */
+const EXPECTED_DIGEST = "1a1d417b782a433e229abd337fa7bd027b2583c39580784d00d7dc2501c28177";
 
 function generatedFile(): Uint8Array {
   const nodes: NodeRecord[] = [];
@@ -119,19 +123,24 @@ function summarise(runs: Run[]): Run {
   return { ms: median(runs.map((run) => run.ms)), peakMiB: peaks.length ? Math.max(...peaks) : null, convertMs: converts.length ? median(converts) : undefined };
 }
 
-// In the child process: convert the file once and say how long the conversion itself took.
+// In the child process: convert the file once and say how long the conversion itself took;
+// with --digest also the digest of its output (not timed, as the timed runs skip it).
 if (process.argv[2] === "--convert") {
   const bytes = new Uint8Array(readFileSync(process.argv[3]));
+  const progress: OsmPbfProgressCounts[] = [];
   const start = performance.now();
-  const result = await parseOsmPbf(bytes);
-  process.stdout.write(JSON.stringify({ ms: performance.now() - start, counts: result.counts }));
+  const result = await parseOsmPbf(bytes, (counts) => progress.push({ ...counts }));
+  const ms = performance.now() - start;
+  const digest = process.argv[4] === "--digest" ? createHash("sha256").update(JSON.stringify({ result, progress })).digest("hex") : undefined;
+  process.stdout.write(JSON.stringify({ ms, counts: result.counts, digest }));
 } else {
   const dir = mkdtempSync(join(tmpdir(), "osm-bench-"));
   const file = join(dir, "generated.osm.pbf");
   const bytes = generatedFile();
   writeFileSync(file, bytes);
   const self = fileURLToPath(import.meta.url);
-  const first = JSON.parse(execFileSync(process.execPath, [self, "--convert", file], { encoding: "utf8" })) as { counts: Record<string, number> };
+  const first = JSON.parse(execFileSync(process.execPath, [self, "--convert", file, "--digest"], { encoding: "utf8" })) as { counts: Record<string, number>; digest: string };
+  if (first.digest !== EXPECTED_DIGEST) throw new Error(`parseOsmPbf output changed: digest ${first.digest}, expected ${EXPECTED_DIGEST}`);
   const entities = first.counts.nodes + first.counts.ways + first.counts.relations;
   report("osm file", { entities, bytes: bytes.length, points: first.counts.points, lines: first.counts.lines, polygons: first.counts.polygons });
 

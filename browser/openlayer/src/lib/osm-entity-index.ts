@@ -2,13 +2,20 @@
 // numbers into one string table shared by all blocks, and identifier indexes built on demand
 // for the look-ups of way nodes and relation members. Entities are kept in growable typed
 // columns: on a large extract, millions of untagged nodes cost a few numbers each.
+import { append, column, reserve, type Column } from "./osm-columns";
 import {
+  degrees,
+  readDenseNodes,
+  type DenseNodeColumns,
   type PbfDenseNodes,
   type PbfHeaderBlock,
   type PbfNode,
   type PbfPrimitiveBlock,
   type PbfRelation,
+  nextWay,
+  wayCursor,
   type PbfWay,
+  type PbfWays,
 } from "./osm-pbf-messages";
 
 export type OsmEntityKind = "node" | "way" | "relation";
@@ -26,8 +33,10 @@ export interface OsmEntityIndex {
   /** Maps a block's string table into the shared one; the answer translates the block's indexes. */
   mapStringTable(strings: string[]): Int32Array;
   addDenseNodes(block: PbfPrimitiveBlock, dense: PbfDenseNodes, strings: Int32Array): void;
+  /** Makes room for `count` more nodes at once, sparing the columns their regrowth. */
+  reserveNodes(count: number): void;
   addNodes(block: PbfPrimitiveBlock, nodes: PbfNode[], strings: Int32Array): void;
-  addWays(ways: PbfWay[], strings: Int32Array): void;
+  addWays(ways: PbfWays, strings: Int32Array): void;
   addRelations(relations: PbfRelation[], strings: Int32Array): void;
   isNodeIndexBuilt(): boolean;
   buildNodeIndex(): void;
@@ -36,8 +45,12 @@ export interface OsmEntityIndex {
   buildIndexes(): void;
   count(kind: OsmEntityKind): number;
   id(kind: OsmEntityKind, at: number): number;
+  /** The place of the first entity of `kind` at or after `from` that has tags, or the count. */
+  nextTagged(kind: OsmEntityKind, from: number): number;
   /** The entity's tags, or null when it has none. */
   tags(kind: OsmEntityKind, at: number): OsmTags | null;
+  /** The place of the node with this identifier, or -1 when the index lacks it. */
+  nodeAt(id: number): number;
   /** The position of the node with this identifier, or null when the index lacks it. */
   nodePosition(id: number): Position | null;
   nodePositionAt(at: number): Position;
@@ -48,42 +61,36 @@ export interface OsmEntityIndex {
   members(at: number): OsmMember[];
 }
 
-/** A growable typed array: `length` values in use at the start of `data`. */
-interface Column {
-  data: Float64Array;
-  length: number;
-}
-
-const column = (): Column => ({ data: new Float64Array(1024), length: 0 });
-
-/** Makes room for `extra` more values. */
-function reserve(target: Column, extra: number): void {
-  const needed = target.length + extra;
-  if (needed <= target.data.length) return;
-  const grown = new Float64Array(Math.max(needed, target.data.length * 2));
-  grown.set(target.data.subarray(0, target.length));
-  target.data = grown;
-}
-
-function append(target: Column, value: number): void {
-  if (target.length === target.data.length) reserve(target, 1);
-  target.data[target.length++] = value;
-}
-
-/** Entities of one kind: identifiers, and tag pairs of entity i at [tagStart[i], tagStart[i + 1]).
+/** Entities of one kind: identifiers, and tags kept for the tagged ones only (most nodes have
+ *  none): the t-th tagged entity is at place tagged[t], its pairs at [tagStart[t], tagStart[t + 1]).
  *  Files usually list each kind in ascending identifier order: then the identifier index is a
  *  binary search over `ids`, and only a file out of order pays for a map. */
 interface EntityList {
   ids: Column;
+  tagged: Column;
   tagStart: Column;
   tagPairs: Column;
+  /** The tagged entity last asked for: the classification asks for them in turn. */
+  lastTagged: number;
   ascending: boolean;
   indexed: boolean;
   byId: Map<number, number> | null;
+  /** The place last found: a way's nodes often follow one another in the file. */
+  lastFound: number;
 }
 
 function emptyList(): EntityList {
-  const list: EntityList = { ids: column(), tagStart: column(), tagPairs: column(), ascending: true, indexed: false, byId: null };
+  const list: EntityList = {
+    ids: column(),
+    tagged: column(),
+    tagStart: column(),
+    tagPairs: column(),
+    lastTagged: 0,
+    ascending: true,
+    indexed: false,
+    byId: null,
+    lastFound: -1,
+  };
   append(list.tagStart, 0);
   return list;
 }
@@ -106,35 +113,52 @@ function addEntity(list: EntityList, id: number): void {
   append(ids, id);
 }
 
-/** Appends a block's identifiers at once, as addEntity would one by one. */
-function addEntities(list: EntityList, added: Float64Array): void {
+/** Notes the identifiers appended at `first` and after, which ascend strictly among themselves
+ *  when `ascending`, as addEntity would one by one. */
+function addedEntities(list: EntityList, first: number, ascending: boolean): void {
   const { ids } = list;
-  const start = ids.length;
-  reserve(ids, added.length);
-  ids.data.set(added, start);
-  ids.length += added.length;
   if (list.ascending) {
-    let last = start > 0 ? ids.data[start - 1] : -Infinity;
-    for (let n = 0; n < added.length; n++) {
-      if (added[n] <= last) {
-        list.ascending = false;
-        // Mapped with the new identifiers included.
-        if (list.indexed) mapIds(list);
-        return;
-      }
-      last = added[n];
+    if (!ascending || (first > 0 && first < ids.length && ids.data[first] <= ids.data[first - 1])) {
+      list.ascending = false;
+      // Mapped with the new identifiers included.
+      if (list.indexed) mapIds(list);
     }
   } else if (list.byId !== null) {
-    for (let n = 0; n < added.length; n++) list.byId.set(added[n], start + n);
+    for (let at = first; at < ids.length; at++) list.byId.set(ids.data[at], at);
   }
 }
 
+/** Tags of the entity just added. */
 function addTags(list: EntityList, keys: number[], vals: number[], strings: Int32Array): void {
+  if (keys.length === 0) return;
   for (let k = 0; k < keys.length; k++) {
     append(list.tagPairs, strings[keys[k]]);
     append(list.tagPairs, strings[vals[k]]);
   }
+  append(list.tagged, list.ids.length - 1);
   append(list.tagStart, list.tagPairs.length);
+}
+
+/** The number of tagged entities placed before `at`, found from the last answer when close. */
+function taggedBefore(list: EntityList, at: number): number {
+  const places = list.tagged.data;
+  const count = list.tagged.length;
+  let t = list.lastTagged;
+  if (t > count || (t > 0 && places[t - 1] >= at)) t = 0;
+  // Counts on from the last answer for a few steps, then searches the rest.
+  for (let step = 0; step < 4 && t < count && places[t] < at; step++) t++;
+  if (t < count && places[t] < at) {
+    let low = t;
+    let high = count;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (places[middle] < at) low = middle + 1;
+      else high = middle;
+    }
+    t = low;
+  }
+  list.lastTagged = t;
+  return t;
 }
 
 function buildById(list: EntityList): void {
@@ -148,19 +172,19 @@ function find(list: EntityList, id: number): number {
   if (!list.indexed) return -1;
   if (list.byId !== null) return list.byId.get(id) ?? -1;
   const ids = list.ids.data;
+  const next = list.lastFound + 1;
+  if (next < list.ids.length && ids[next] === id) return (list.lastFound = next);
   let low = 0;
   let high = list.ids.length - 1;
   while (low <= high) {
     const middle = (low + high) >>> 1;
     const value = ids[middle];
-    if (value === id) return middle;
+    if (value === id) return (list.lastFound = middle);
     if (value < id) low = middle + 1;
     else high = middle - 1;
   }
   return -1;
 }
-
-const degrees = (offset: number, granularity: number, raw: number) => (offset + granularity * raw) / 1e9;
 
 export function createOsmEntityIndex(header: PbfHeaderBlock): OsmEntityIndex {
   const strings: string[] = [];
@@ -178,6 +202,8 @@ export function createOsmEntityIndex(header: PbfHeaderBlock): OsmEntityIndex {
   const memberRoles = column();
   append(refStart, 0);
   append(memberStart, 0);
+  const denseColumns: DenseNodeColumns = { ids: nodes.ids, lats, lons, keysVals: column() };
+  const way: PbfWay = { id: 0, keys: [], vals: [], refs };
   const lists = { node: nodes, way: ways, relation: relations };
 
   // A view into the column, valid until the next way is added.
@@ -199,37 +225,38 @@ export function createOsmEntityIndex(header: PbfHeaderBlock): OsmEntityIndex {
       return map;
     },
     addDenseNodes(block, dense, map) {
-      const { granularity, latOffset, lonOffset } = block;
-      const { keysVals } = dense;
-      const count = dense.ids.length;
-      const first = lats.length;
-      addEntities(nodes, dense.ids);
-      reserve(lats, count);
-      reserve(lons, count);
-      for (let n = 0; n < count; n++) {
-        lats.data[first + n] = degrees(latOffset, granularity, dense.lats[n]);
-        lons.data[first + n] = degrees(lonOffset, granularity, dense.lons[n]);
-      }
-      lats.length += count;
-      lons.length += count;
-      const tagStart = nodes.tagStart;
-      reserve(tagStart, count);
+      const first = nodes.ids.length;
+      addedEntities(nodes, first, readDenseNodes(dense, block, denseColumns));
+      const count = nodes.ids.length - first;
+      const keysVals = denseColumns.keysVals.data;
+      const listEnd = denseColumns.keysVals.length;
       // Each node's keys and values run until a 0; a block whose nodes all lack tags may omit the list.
-      if (keysVals.length === 0) {
-        tagStart.data.fill(nodes.tagPairs.length, tagStart.length, tagStart.length + count);
-        tagStart.length += count;
-        return;
-      }
+      if (listEnd === 0) return;
+      const { tagged, tagStart, tagPairs } = nodes;
+      // Every entry of the list gives at most one number, and a key left without value two.
+      reserve(tagPairs, listEnd + 1);
+      const pairs = tagPairs.data;
+      let pairCount = tagPairs.length;
       let kv = 0;
       for (let n = 0; n < count; n++) {
-        while (kv < keysVals.length && keysVals[kv] !== 0) {
-          append(nodes.tagPairs, map[keysVals[kv]]);
-          append(nodes.tagPairs, map[keysVals[kv + 1]]);
-          kv += 2;
+        if (kv < listEnd && keysVals[kv] !== 0) {
+          do {
+            pairs[pairCount++] = map[keysVals[kv]];
+            // A key without value (the list ends) gets none, as an unknown string.
+            pairs[pairCount++] = kv + 1 < listEnd ? map[keysVals[kv + 1]] : NaN;
+            kv += 2;
+          } while (kv < listEnd && keysVals[kv] !== 0);
+          append(tagged, first + n);
+          append(tagStart, pairCount);
         }
         kv++;
-        tagStart.data[tagStart.length++] = nodes.tagPairs.length;
       }
+      tagPairs.length = pairCount;
+    },
+    reserveNodes(count) {
+      reserve(nodes.ids, count);
+      reserve(lats, count);
+      reserve(lons, count);
     },
     addNodes(block, list, map) {
       const { granularity, latOffset, lonOffset } = block;
@@ -241,10 +268,10 @@ export function createOsmEntityIndex(header: PbfHeaderBlock): OsmEntityIndex {
       }
     },
     addWays(list, map) {
-      for (const way of list) {
+      const cursor = wayCursor(list);
+      while (nextWay(cursor, way)) {
         addEntity(ways, way.id);
         addTags(ways, way.keys, way.vals, map);
-        for (const ref of way.refs) append(refs, ref);
         append(refStart, refs.length);
       }
     },
@@ -271,16 +298,21 @@ export function createOsmEntityIndex(header: PbfHeaderBlock): OsmEntityIndex {
     },
     count: (kind) => lists[kind].ids.length,
     id: (kind, at) => lists[kind].ids.data[at],
+    nextTagged(kind, from) {
+      const list = lists[kind];
+      const t = taggedBefore(list, from);
+      return t < list.tagged.length ? list.tagged.data[t] : list.ids.length;
+    },
     tags(kind, at) {
       const list = lists[kind];
-      const start = list.tagStart.data[at];
-      const end = list.tagStart.data[at + 1];
-      if (start === end) return null;
+      const t = taggedBefore(list, at);
+      if (t === list.tagged.length || list.tagged.data[t] !== at) return null;
       const pairs = list.tagPairs.data;
       const tags: OsmTags = {};
-      for (let t = start; t < end; t += 2) tags[strings[pairs[t]] ?? ""] = strings[pairs[t + 1]] ?? "";
+      for (let p = list.tagStart.data[t]; p < list.tagStart.data[t + 1]; p += 2) tags[strings[pairs[p]] ?? ""] = strings[pairs[p + 1]] ?? "";
       return tags;
     },
+    nodeAt: (id) => find(nodes, id),
     nodePosition(id) {
       const at = find(nodes, id);
       return at < 0 ? null : [lons.data[at], lats.data[at]];

@@ -3,7 +3,7 @@
 // no position, and a way left with fewer than two positions gives no feature.
 import type { Feature, Geometry, Position as GeoPosition } from "geojson";
 import { isAreaTagged } from "./osm-area-rules";
-import type { OsmEntityIndex, OsmEntityKind, OsmTags } from "./osm-entity-index";
+import type { OsmEntityIndex, OsmEntityKind, OsmTags, Position } from "./osm-entity-index";
 import { MEMBER_NODE, MEMBER_WAY } from "./osm-pbf-messages";
 import { assembleRings, orient, polygonsOf, type WayChain } from "./osm-rings";
 
@@ -23,18 +23,28 @@ function chainOf(index: OsmEntityIndex, nodeIds: Float64Array): WayChain {
   const chain: WayChain = { ids: [], positions: [] };
   for (let at = 0; at < nodeIds.length; at++) {
     const id = nodeIds[at];
-    const position = index.nodePosition(id);
-    if (position === null) continue;
+    const node = index.nodeAt(id);
+    if (node < 0) continue;
     chain.ids.push(id);
-    chain.positions.push(position);
+    chain.positions.push(index.nodePositionAt(node));
   }
   return chain;
 }
 
 function wayGeometry(index: OsmEntityIndex, nodeIds: Float64Array, tags: OsmTags): Geometry | null {
-  const { ids, positions } = chainOf(index, nodeIds);
+  const positions: Position[] = [];
+  let firstId = NaN;
+  let lastId = NaN;
+  for (let at = 0; at < nodeIds.length; at++) {
+    const id = nodeIds[at];
+    const node = index.nodeAt(id);
+    if (node < 0) continue;
+    if (positions.length === 0) firstId = id;
+    lastId = id;
+    positions.push(index.nodePositionAt(node));
+  }
   if (positions.length < 2) return null;
-  const closed = nodeIds[0] === nodeIds[nodeIds.length - 1] && ids[0] === ids[ids.length - 1];
+  const closed = nodeIds[0] === nodeIds[nodeIds.length - 1] && firstId === lastId;
   if (closed && positions.length >= 4 && isAreaTagged(tags)) return { type: "Polygon", coordinates: [orient(positions, true)] };
   return { type: "LineString", coordinates: positions };
 }

@@ -56,6 +56,16 @@ describe("frame errors", () => {
     expect(await failure(concatBytes([header(), frame(blob(badMessage))]))).toBe("Unimplemented type: 7");
   });
 
+  it("fails with the first failure in file order while later blobs inflate ahead", async () => {
+    const good = () => frame(blob(data));
+    const notZlib = () => frame(blob(data, { zlibData: new Uint8Array([1, 2, 3, 4, 5]) }));
+    const cut = () => good().subarray(0, 20);
+    expect(await failure(concatBytes([header(), good(), notZlib(), good(), cut()]))).toMatch(/header check|invalid|incorrect/i);
+    expect(await failure(concatBytes([header(), good(), good(), cut()]))).toBe("Invalid PBF frame: truncated blob");
+    const wrongSize = frame(blob(data, { rawSize: data.length + 5 }));
+    expect(await failure(concatBytes([header(), good(), wrongSize, notZlib(), cut()]))).toBe(`Decompressed blob size ${data.length} does not match declared raw size ${data.length + 5}`);
+  });
+
   it("stops inflating a blob once it passes its declared size", async () => {
     // 48 MiB of zeros compress to some 48 KiB: a blob that claims 100 bytes is refused long before
     // its data is inflated, and one that claims the format's limit fails at the limit.
@@ -71,5 +81,40 @@ describe("frame errors", () => {
   it("decodes the first blob as the header and every later one as data, whatever their types say", async () => {
     const bytes = concatBytes([frame(blob(headerBlock()), { type: "OSMData" }), frame(blob(someBlock()), { type: "OSMHeader" })]);
     expect((await parseOsmPbf(bytes)).counts).toMatchObject({ nodes: 1, points: 1 });
+  });
+});
+
+describe("dense nodes", () => {
+  it("reads an empty packed list as no values, leaving the fields after it intact", async () => {
+    // One tagged node, its dense message led by an empty identifier list and ended by an empty
+    // key and value list.
+    const block = new PbfWriter();
+    block.writeMessage(
+      1,
+      (_: null, table: PbfWriter) => {
+        for (const text of ["", "name", "a"]) table.writeStringField(1, text);
+      },
+      null,
+    );
+    block.writeMessage(
+      2,
+      (_: null, group: PbfWriter) =>
+        group.writeMessage(
+          2,
+          (__: null, dense: PbfWriter) => {
+            dense.writeBytesField(1, new Uint8Array(0));
+            dense.writePackedSVarint(1, [7]);
+            dense.writePackedSVarint(8, [200_000_000]);
+            dense.writePackedSVarint(9, [100_000_000]);
+            dense.writePackedVarint(10, [1, 2, 0]);
+            dense.writeBytesField(10, new Uint8Array(0));
+          },
+          null,
+        ),
+      null,
+    );
+    const { points, counts } = await parseOsmPbf(concatBytes([header(), frame(blob(block.finish()))]));
+    expect(counts).toMatchObject({ nodes: 1, points: 1, skipped: 0 });
+    expect(points.features[0]).toMatchObject({ id: 7, geometry: { type: "Point", coordinates: [10, 20] }, properties: { id: 7, type: "node", name: "a" } });
   });
 });

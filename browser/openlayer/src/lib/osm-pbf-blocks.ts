@@ -1,6 +1,7 @@
 // The file's frames: a 4-byte big-endian header length, the blob header, then the blob. The
 // first blob is the header block and every later one a primitive block, whatever type its
-// header names; primitive blocks are inflated and decoded one at a time, as they are consumed.
+// header names; primitive blocks are decoded one at a time, as they are consumed, while the
+// inflation of the next few runs ahead.
 import { inflateBlob, MAX_BLOB_BYTES } from "./osm-pbf-inflate";
 import {
   readBlob,
@@ -16,6 +17,8 @@ const MAX_HEADER_BYTES = 64 * 1024;
 export interface OsmPbfFile {
   header: PbfHeaderBlock;
   blocks: AsyncIterable<PbfPrimitiveBlock>;
+  /** The number of sound frames after the header's: the blocks to come, unless a frame fails. */
+  blockCount: number;
 }
 
 /** The blob data of every frame in file order; a frame error ends the sequence with its text. */
@@ -39,6 +42,19 @@ export function* readFrames(bytes: Uint8Array): Generator<Uint8Array> {
   }
 }
 
+/** The number of frames before the end or the first bad frame (which fails the file only when
+ *  its turn comes). */
+function countFrames(bytes: Uint8Array): number {
+  const frames = readFrames(bytes);
+  let count = 0;
+  try {
+    while (!frames.next().done) count++;
+  } catch {
+    // Counted up to the bad frame.
+  }
+  return count;
+}
+
 /** Checks a blob's declarations and inflates its data. */
 export async function blobData(blob: Uint8Array): Promise<Uint8Array> {
   const { rawSize, zlibData } = readBlob(blob);
@@ -48,8 +64,55 @@ export async function blobData(blob: Uint8Array): Promise<Uint8Array> {
   return inflateBlob(zlibData, rawSize);
 }
 
+/** Blobs inflated ahead of the block being decoded: blobs are independent, so their inflation
+ *  overlaps, while bounds on their number and on their declared sizes (about one blob of the
+ *  largest size in flight) keep the memory held at once small. */
+const READ_AHEAD = 8;
+const READ_AHEAD_BYTES = MAX_BLOB_BYTES;
+
+/** The raw size a blob declares, or 0 when it cannot tell (its inflation then fails in turn). */
+function declaredRawSize(blob: Uint8Array): number {
+  try {
+    return Math.max(0, Math.min(readBlob(blob).rawSize, MAX_BLOB_BYTES));
+  } catch {
+    return 0;
+  }
+}
+
 async function* primitiveBlocks(frames: Generator<Uint8Array>): AsyncGenerator<PbfPrimitiveBlock> {
-  for (const blob of frames) yield readPrimitiveBlock(await blobData(blob));
+  const inflating: { data: Promise<Uint8Array>; rawSize: number }[] = [];
+  let inflatingBytes = 0;
+  let framesLeft = true;
+  let frameError: { error: unknown } | null = null;
+  for (;;) {
+    while (framesLeft && inflating.length < READ_AHEAD && inflatingBytes < READ_AHEAD_BYTES) {
+      let next: IteratorResult<Uint8Array>;
+      try {
+        next = frames.next();
+      } catch (error) {
+        // A bad frame fails the file only once the blocks before it are consumed.
+        frameError = { error };
+        framesLeft = false;
+        break;
+      }
+      if (next.done) {
+        framesLeft = false;
+        break;
+      }
+      const data = blobData(next.value);
+      // Failures surface in file order, when their block is reached.
+      data.catch(() => undefined);
+      const rawSize = declaredRawSize(next.value);
+      inflating.push({ data, rawSize });
+      inflatingBytes += rawSize;
+    }
+    const next = inflating.shift();
+    if (next === undefined) break;
+    const data = await next.data;
+    inflatingBytes -= next.rawSize;
+    yield readPrimitiveBlock(data);
+  }
+  if (frameError !== null) throw frameError.error;
 }
 
 /** Reads the header block and gives the primitive blocks as a lazy sequence. */
@@ -58,5 +121,5 @@ export async function readOsmPbfFile(bytes: Uint8Array): Promise<OsmPbfFile> {
   const first = frames.next();
   if (first.done) throw new Error("OSM PBF header block not found");
   const header = readHeaderBlock(await blobData(first.value));
-  return { header, blocks: primitiveBlocks(frames) };
+  return { header, blocks: primitiveBlocks(frames), blockCount: countFrames(bytes) - 1 };
 }

@@ -1,6 +1,7 @@
 // Readers of the OSM PBF protocol-buffer messages (file format and OSM data), on `pbf`.
 // Field numbers are those of the published schema; fields we do not use are skipped.
 import { PbfReader } from "pbf";
+import { reserve, type Column } from "./osm-columns";
 
 export interface PbfBlobHeader {
   type: string;
@@ -18,13 +19,21 @@ export interface PbfHeaderBlock {
   optionalFeatures: string[];
 }
 
+/** A group's dense nodes, still coded: they are decoded straight into the index's columns once
+ *  the whole block is read, as its granularity and offsets may follow its groups. */
 export interface PbfDenseNodes {
-  /** Delta-decoded identifiers and raw coordinates. */
-  ids: Float64Array;
-  lats: Float64Array;
-  lons: Float64Array;
-  /** Key and value string indexes of every node in turn, each node's list ended by 0. */
-  keysVals: number[];
+  message: Uint8Array;
+}
+
+/** The columns that dense nodes are appended to. */
+export interface DenseNodeColumns {
+  ids: Column;
+  /** Positions in degrees. */
+  lats: Column;
+  lons: Column;
+  /** Key and value string indexes of every node in turn, each node's list ended by 0: the
+   *  group's own, replacing what the column held. */
+  keysVals: Column;
 }
 
 export interface PbfNode {
@@ -35,12 +44,22 @@ export interface PbfNode {
   lon: number;
 }
 
+/** A group's ways, still coded: read one by one with `nextWay` straight into the index. */
+export interface PbfWays {
+  group: Uint8Array;
+  count: number;
+}
+
+/** One way as `nextWay` reads it; `refs` gets its delta-decoded node identifiers appended. */
 export interface PbfWay {
   id: number;
   keys: number[];
   vals: number[];
-  /** Delta-decoded node identifiers. */
-  refs: number[];
+  refs: Column;
+}
+
+export interface PbfWayCursor {
+  pbf: PbfReader;
 }
 
 /** Member types as the format numbers them. */
@@ -61,7 +80,7 @@ export interface PbfRelation {
 export interface PbfPrimitiveGroup {
   nodes: PbfNode[];
   dense: PbfDenseNodes | null;
-  ways: PbfWay[];
+  ways: PbfWays;
   relations: PbfRelation[];
 }
 
@@ -125,28 +144,80 @@ function readStringTable(tag: number, strings: string[], pbf: PbfReader): void {
   if (tag === 1) strings.push(pbf.readString());
 }
 
-const NO_VALUES = new Float64Array(0);
+export const degrees = (offset: number, granularity: number, raw: number) => (offset + granularity * raw) / 1e9;
 
-/** The running sums of delta-coded signed values, continuing those of `before`. A packed list
- *  goes straight into a typed array sized by its byte length (every value takes a byte or more). */
-function readDenseDeltas(pbf: PbfReader, before: Float64Array): Float64Array {
-  const end = pbf.type === 2 ? pbf.readPackedEnd() : pbf.pos + 1;
-  const out = new Float64Array(before.length + end - pbf.pos);
-  out.set(before);
-  let count = before.length;
-  let value = count > 0 ? before[count - 1] : 0;
-  do {
-    value += pbf.readSVarint();
-    out[count++] = value;
-  } while (pbf.pos < end);
-  return out.subarray(0, count);
+/** Appends delta-coded raw coordinates continuing from `raw` to `target` in degrees; gives the
+ *  last raw value, from which a repeated field goes on. */
+function readCoordinates(pbf: PbfReader, target: Column, raw: number, offset: number, granularity: number): number {
+  const start = target.length;
+  const last = readDeltaColumn(pbf, target, raw);
+  const data = target.data;
+  for (let at = start; at < target.length; at++) data[at] = degrees(offset, granularity, data[at]);
+  return last;
 }
 
-function readDenseNodes(tag: number, dense: PbfDenseNodes, pbf: PbfReader): void {
-  if (tag === 1) dense.ids = readDenseDeltas(pbf, dense.ids);
-  else if (tag === 8) dense.lats = readDenseDeltas(pbf, dense.lats);
-  else if (tag === 9) dense.lons = readDenseDeltas(pbf, dense.lons);
-  else if (tag === 10) readPacked(pbf, dense.keysVals);
+/** Appends the running sums of delta-coded signed values (packed or not) continuing from
+ *  `value` to `target`; gives the last sum, from which a repeated field goes on. */
+function readDeltaColumn(pbf: PbfReader, target: Column, value: number): number {
+  const end = pbf.readPackedEnd();
+  // Every value takes a byte or more.
+  reserve(target, end - pbf.pos);
+  const data = target.data;
+  let length = target.length;
+  let sum = value;
+  while (pbf.pos < end) {
+    sum += pbf.readSVarint();
+    data[length++] = sum;
+  }
+  target.length = length;
+  return sum;
+}
+
+/** Sets the column to `length` values, positions the group lacks being NaN. */
+function alignTo(target: Column, length: number): void {
+  if (target.length < length) {
+    reserve(target, length - target.length);
+    target.data.fill(NaN, target.length, length);
+  }
+  target.length = length;
+}
+
+/** Decodes a group's dense nodes into the columns, positions converted by the block's
+ *  granularity and offsets: one position per identifier. Gives true when the identifiers
+ *  added ascend strictly. */
+export function readDenseNodes(dense: PbfDenseNodes, block: PbfPrimitiveBlock, out: DenseNodeColumns): boolean {
+  const { ids, lats, lons, keysVals } = out;
+  const { granularity, latOffset, lonOffset } = block;
+  const pbf = new PbfReader(dense.message);
+  keysVals.length = 0;
+  let ascending = true;
+  let id = 0;
+  let lat = 0;
+  let lon = 0;
+  let previous = -Infinity;
+  for (let field = pbf.nextField(); field !== 0; field = pbf.nextField()) {
+    if (field === 1) {
+      const start = ids.length;
+      id = readDeltaColumn(pbf, ids, id);
+      const data = ids.data;
+      for (let at = start; at < ids.length; at++) {
+        if (data[at] <= previous) ascending = false;
+        previous = data[at];
+      }
+    } else if (field === 8) lat = readCoordinates(pbf, lats, lat, latOffset, granularity);
+    else if (field === 9) lon = readCoordinates(pbf, lons, lon, lonOffset, granularity);
+    else if (field === 10) {
+      const end = pbf.readPackedEnd();
+      reserve(keysVals, end - pbf.pos);
+      const data = keysVals.data;
+      let length = keysVals.length;
+      while (pbf.pos < end) data[length++] = pbf.readVarint();
+      keysVals.length = length;
+    }
+  }
+  alignTo(lats, ids.length);
+  alignTo(lons, ids.length);
+  return ascending;
 }
 
 function readNode(tag: number, node: PbfNode, pbf: PbfReader): void {
@@ -157,11 +228,29 @@ function readNode(tag: number, node: PbfNode, pbf: PbfReader): void {
   else if (tag === 9) node.lon = pbf.readSVarint();
 }
 
-function readWay(tag: number, way: PbfWay, pbf: PbfReader): void {
-  if (tag === 1) way.id = pbf.readVarint(true);
-  else if (tag === 2) readPacked(pbf, way.keys);
-  else if (tag === 3) readPacked(pbf, way.vals);
-  else if (tag === 8) readDeltas(pbf, way.refs);
+export const wayCursor = (ways: PbfWays): PbfWayCursor => ({ pbf: new PbfReader(ways.group) });
+
+/** Reads the group's next way into `way`, or gives false after the last. */
+export function nextWay(cursor: PbfWayCursor, way: PbfWay): boolean {
+  const { pbf } = cursor;
+  for (let field = pbf.nextField(); field !== 0; field = pbf.nextField()) {
+    // Other fields of the group are skipped by nextField.
+    if (field !== 3) continue;
+    const end = pbf.readVarint() + pbf.pos;
+    const { keys, vals, refs } = way;
+    way.id = 0;
+    keys.length = 0;
+    vals.length = 0;
+    let ref = 0;
+    for (let tag = pbf.nextField(end); tag !== 0; tag = pbf.nextField(end)) {
+      if (tag === 1) way.id = pbf.readVarint(true);
+      else if (tag === 2) readPacked(pbf, keys);
+      else if (tag === 3) readPacked(pbf, vals);
+      else if (tag === 8) ref = readDeltaColumn(pbf, refs, ref);
+    }
+    return true;
+  }
+  return false;
 }
 
 function readRelation(tag: number, relation: PbfRelation, pbf: PbfReader): void {
@@ -175,8 +264,8 @@ function readRelation(tag: number, relation: PbfRelation, pbf: PbfReader): void 
 
 function readGroup(tag: number, group: PbfPrimitiveGroup, pbf: PbfReader): void {
   if (tag === 1) group.nodes.push(pbf.readMessage(readNode, { id: 0, keys: [], vals: [], lat: 0, lon: 0 }));
-  else if (tag === 2) group.dense = pbf.readMessage(readDenseNodes, { ids: NO_VALUES, lats: NO_VALUES, lons: NO_VALUES, keysVals: [] });
-  else if (tag === 3) group.ways.push(pbf.readMessage(readWay, { id: 0, keys: [], vals: [], refs: [] }));
+  else if (tag === 2) group.dense = { message: pbf.readBytes() };
+  else if (tag === 3) group.ways.count++;
   else if (tag === 4) group.relations.push(pbf.readMessage(readRelation, { id: 0, keys: [], vals: [], roles: [], memberIds: [], types: [] }));
 }
 
@@ -184,7 +273,10 @@ export function readPrimitiveBlock(bytes: Uint8Array): PbfPrimitiveBlock {
   return new PbfReader(bytes).readFields(
     (tag, block: PbfPrimitiveBlock, pbf) => {
       if (tag === 1) pbf.readMessage(readStringTable, block.strings);
-      else if (tag === 2) block.groups.push(pbf.readMessage(readGroup, { nodes: [], dense: null, ways: [], relations: [] }));
+      else if (tag === 2) {
+        const group = pbf.readBytes();
+        block.groups.push(new PbfReader(group).readFields(readGroup, { nodes: [], dense: null, ways: { group, count: 0 }, relations: [] }));
+      }
       else if (tag === 17) block.granularity = pbf.readVarint(true);
       else if (tag === 19) block.latOffset = pbf.readVarint(true);
       else if (tag === 20) block.lonOffset = pbf.readVarint(true);

@@ -1,6 +1,6 @@
 // OpenStreetMap PBF bytes to three GeoJSON layers: the entity index is built block by block,
 // then every tagged entity is converted and placed by its geometry, with bounds and counts.
-import type { FeatureCollection, Geometry } from "geojson";
+import type { FeatureCollection, Geometry, GeometryCollection, Position as GeoPosition } from "geojson";
 import { readOsmPbfFile } from "./osm-pbf-blocks";
 import { createOsmEntityIndex, type OsmEntityIndex, type OsmEntityKind, type OsmTags } from "./osm-entity-index";
 import { entityFeature, type OsmFeature, type OsmProperties } from "./osm-features";
@@ -9,6 +9,7 @@ export const PROGRESS_INTERVAL = 50000;
 
 export type GeoBounds = [number, number, number, number];
 export type OsmLayer = "points" | "lines" | "polygons";
+type PlacedGeometry = Exclude<Geometry, GeometryCollection>;
 
 export interface OsmPbfCounts {
   nodes: number;
@@ -75,16 +76,66 @@ export function extendBounds(bounds: number[], geometry: Geometry | null | undef
   extendByCoordinates(bounds, geometry.coordinates);
 }
 
+// The features the reader makes hold well-formed positions of two numbers, so their bounds are
+// walked by the nesting their type fixes, each level with arrays of one shape: the same positions
+// in the same order as extendBounds, without its checks at every level.
+function extendByPosition(bounds: number[], position: GeoPosition): void {
+  const x = position[0];
+  const y = position[1];
+  if (x < bounds[0]) bounds[0] = x;
+  if (y < bounds[1]) bounds[1] = y;
+  if (x > bounds[2]) bounds[2] = x;
+  if (y > bounds[3]) bounds[3] = y;
+}
+
+function extendByLine(bounds: number[], line: GeoPosition[]): void {
+  for (let at = 0; at < line.length; at++) extendByPosition(bounds, line[at]);
+}
+
+function extendByLines(bounds: number[], lines: GeoPosition[][]): void {
+  for (let at = 0; at < lines.length; at++) extendByLine(bounds, lines[at]);
+}
+
+function extendByPlaced(bounds: number[], geometry: PlacedGeometry): void {
+  switch (geometry.type) {
+    case "Point":
+      return extendByPosition(bounds, geometry.coordinates);
+    case "MultiPoint":
+    case "LineString":
+      return extendByLine(bounds, geometry.coordinates);
+    case "MultiLineString":
+    case "Polygon":
+      return extendByLines(bounds, geometry.coordinates);
+    case "MultiPolygon":
+      for (let at = 0; at < geometry.coordinates.length; at++) extendByLines(bounds, geometry.coordinates[at]);
+  }
+}
+
+/** More nodes per byte of file than even highly repetitive real data holds. */
+const NODES_PER_FILE_BYTE = 4;
+
 /** The entity index of a file's bytes. */
 export async function buildOsmFromPbf(bytes: Uint8Array): Promise<OsmEntityIndex> {
   const file = await readOsmPbfFile(bytes);
   const index = createOsmEntityIndex(file.header);
+  let blocksLeft = file.blockCount;
+  let nodesSized = false;
   for await (const block of file.blocks) {
+    blocksLeft--;
     const strings = index.mapStringTable(block.strings);
     for (const group of block.groups) {
-      if (group.dense !== null) index.addDenseNodes(block, group.dense, strings);
+      if (group.dense !== null) {
+        const before = index.count("node");
+        index.addDenseNodes(block, group.dense, strings);
+        // Writers fill blocks alike, and nodes come first: the first group of nodes sizes the
+        // node columns for the blocks left (bounded by the file's size, as a guess must be).
+        if (!nodesSized) {
+          nodesSized = true;
+          index.reserveNodes(Math.min((index.count("node") - before) * blocksLeft, NODES_PER_FILE_BYTE * bytes.length));
+        }
+      }
       if (group.nodes.length > 0) index.addNodes(block, group.nodes, strings);
-      if (group.ways.length > 0) {
+      if (group.ways.count > 0) {
         if (!index.isNodeIndexBuilt()) index.buildNodeIndex();
         index.addWays(group.ways, strings);
       }
@@ -118,11 +169,18 @@ export async function parseOsmPbf(bytes: Uint8Array, onProgress?: (progress: Osm
   const layers: Record<OsmLayer, OsmFeature[]> = { points: [], lines: [], polygons: [] };
   const bounds = [Infinity, Infinity, -Infinity, -Infinity];
   let processed = 0;
+  let nextReport = PROGRESS_INTERVAL;
+  // Counts `processed` on to `to`, reporting every multiple of the interval passed on the way.
+  const advance = (to: number) => {
+    if (onProgress) for (; nextReport <= to; nextReport += PROGRESS_INTERVAL) onProgress({ processed: nextReport, total });
+    processed = to;
+  };
   for (const kind of KINDS) {
     const count = index.count(kind);
-    for (let at = 0; at < count; at++) {
-      processed++;
-      if (onProgress && processed % PROGRESS_INTERVAL === 0) onProgress({ processed, total });
+    const first = processed;
+    // Untagged entities (most of a file) are passed over in the index's own tight loop.
+    for (let at = index.nextTagged(kind, 0); at < count; at = index.nextTagged(kind, at + 1)) {
+      advance(first + at + 1);
       const tags = index.tags(kind, at);
       if (!hasTags(tags)) continue;
       const feature = entityFeature(index, kind, at, tags);
@@ -133,8 +191,9 @@ export async function parseOsmPbf(bytes: Uint8Array, onProgress?: (progress: Osm
       }
       layers[layer].push(feature);
       counts[layer]++;
-      extendBounds(bounds, feature.geometry);
+      extendByPlaced(bounds, feature.geometry as PlacedGeometry);
     }
+    advance(first + count);
   }
   if (onProgress && total > 0 && total % PROGRESS_INTERVAL !== 0) onProgress({ processed, total });
   return {
