@@ -1,11 +1,12 @@
 // Satellite motion: 10,000 satellites (a tenth deep-space) sampled at 60 requests a second for
 // 40 s of request time, reused and refreshed replies apart, and the refresh cost beside a bare
-// satellite.js loop over the same satellites. Satellite passes: 1,000 satellites (800 low, 200
-// geostationary in view of the observer), total time and samples per satellite, and the same
-// request at a present beyond the range of dates.
+// satellite.js loop over the same satellites; every refreshed reply is checked against that
+// loop's numbers and the last one against the orbit model's own states. Satellite passes: 1,000
+// satellites (800 low, 200 geostationary in view of the observer), total time and samples per
+// satellite, and the same request at a present beyond the range of dates.
 import { performance } from "node:perf_hooks";
 import { eciToGeodetic, gstime, sgp4 } from "satellite.js";
-import { createMotionCalculator, type SatelliteMotionReply } from "../browser/openlayer/src/harbolt/satellite/motion";
+import { createMotionCalculator, SAMPLE_LENGTH, type SatelliteMotionReply } from "../browser/openlayer/src/harbolt/satellite/motion";
 import { createOrbit, initialiseSatrec, RAD, type OrbitElements } from "../browser/openlayer/src/harbolt/satellite/orbit";
 import { predictPasses, type PassObserver } from "../browser/openlayer/src/harbolt/satellite/pass-prediction";
 import { calculatePassRequest } from "../browser/openlayer/src/harbolt/satellite/pass-request";
@@ -70,17 +71,24 @@ function benchMotion(): void {
   const next = random(7);
   const satellites = Array.from({ length: 10_000 }, (_, i) => (i % 10 === 0 ? (i % 20 === 0 ? geostationary(next() * 360 - 180) : twelveHourOrbit(next)) : lowOrbit(next)));
   const satrecs = satellites.map(initialiseSatrec);
-  const bareValues = new Float64Array(satrecs.length * 3);
+  // What any caller must do for these samples: propagate every satellite, take the sidereal time
+  // once for the instant, convert to geodetic degrees and metres, and take the speed in m/s.
+  const bareValues = new Float64Array(satrecs.length * 4);
   const bareLoop = (time: number) => {
     const gmst = gstime(time / 86_400_000 + 2_440_587.5);
     const minutes = (time - EPOCH_MS) / 60_000;
     for (let i = 0; i < satrecs.length; i++) {
       const result = sgp4(satrecs[i], minutes);
-      if (result === null) continue;
-      const geodetic = eciToGeodetic(result.position, gmst);
-      bareValues[3 * i] = geodetic.longitude;
-      bareValues[3 * i + 1] = geodetic.latitude;
-      bareValues[3 * i + 2] = geodetic.height;
+      if (result === null) {
+        bareValues.fill(NaN, 4 * i, 4 * i + 4);
+        continue;
+      }
+      const { position, velocity } = result;
+      const geodetic = eciToGeodetic(position, gmst);
+      bareValues[4 * i] = geodetic.longitude / RAD;
+      bareValues[4 * i + 1] = geodetic.latitude / RAD;
+      bareValues[4 * i + 2] = geodetic.height * 1000;
+      bareValues[4 * i + 3] = Math.sqrt(velocity.x * velocity.x + velocity.y * velocity.y + velocity.z * velocity.z) * 1000;
     }
   };
 
@@ -89,6 +97,17 @@ function benchMotion(): void {
   let start = performance.now();
   let reply: SatelliteMotionReply<unknown> = calculate({ id: 0, time: EPOCH_MS, added, removed: [] });
   report("motion: add 10,000 satellites", { ms: performance.now() - start, values: reply.values.length });
+
+  // Outside the timing: every refreshed reply holds the bare loop's numbers, bit for bit.
+  const expectSameAsBare = (values: Float64Array, time: number) => {
+    for (let i = 0; i < satellites.length; i++) {
+      const offset = i * SAMPLE_LENGTH;
+      const same = values[offset] === i && values[offset + 1] === time && [0, 1, 2, 3].every((slot) => Object.is(values[offset + 2 + slot], bareValues[4 * i + slot]));
+      if (!same) throw new Error(`motion: satellite ${i} at ${time} differs from the bare loop`);
+    }
+  };
+  bareLoop(EPOCH_MS);
+  expectSameAsBare(reply.values, EPOCH_MS);
 
   const reused: number[] = [];
   const refreshed: number[] = [];
@@ -114,6 +133,7 @@ function benchMotion(): void {
       sampled = time;
       refreshed.push(elapsed);
       if (!bareFirst) timeBare(time);
+      expectSameAsBare(reply.values, time);
     } else {
       reused.push(elapsed);
     }
@@ -122,6 +142,16 @@ function benchMotion(): void {
   report("motion: refreshed sample replies", { count: refreshed.length, medianMs: median(refreshed), p99Ms: percentile(refreshed, 0.99) });
   report("motion: bare satellite.js loop", { count: bare.length, medianMs: median(bare), p99Ms: percentile(bare, 0.99) });
   report("motion: refresh / bare loop (target < 1.1)", { ratio: median(refreshed) / median(bare) });
+
+  // The last reply against the orbit model's record path, each satellite propagated afresh.
+  const lastTime = reply.values[1];
+  for (let i = 0; i < satellites.length; i++) {
+    const state = createOrbit(satellites[i]).at(lastTime);
+    const expected = state === null ? [NaN, NaN, NaN, NaN] : [...state.position, state.speedMps];
+    const offset = i * SAMPLE_LENGTH;
+    if (!expected.every((value, slot) => Object.is(reply.values[offset + 2 + slot], value))) throw new Error(`motion: satellite ${i} differs from the orbit model's state at ${lastTime}`);
+  }
+  report("motion: replies equal the reference", { refreshes: refreshed.length + 1, satellites: satellites.length });
 }
 
 function benchPasses(): void {

@@ -119,6 +119,24 @@ describe("createMotionCalculator", () => {
     expect(calls.map((call) => call.elements)).toEqual([20, 10, 9]);
   });
 
+  it("closes the gaps of removals anywhere in the store, each satellite keeping its own stored sample", () => {
+    const { calls, factory } = recordingFactory();
+    const calculate = createMotionCalculator(factory);
+    const all = Array.from({ length: 20 }, (_, i) => i + 1);
+    calculate({ id: 1, time: T, added: all.map((token) => ({ token, elements: token })), removed: [] });
+    const first = calculate({ id: 2, time: T + 10, added: [], removed: [2, 5, 20] });
+    const kept = all.filter((token) => ![2, 5, 20].includes(token));
+    expect(samples(first.values)).toEqual(kept.map((token) => [token, T, T / 1000, token, 400_000, 7_600]));
+    // Tokens that moved are found at their new places.
+    calls.length = 0;
+    const second = calculate({ id: 3, time: T + 20, added: [{ token: 19, elements: 190 }, { token: 21, elements: 21 }], removed: [3, 18] });
+    expect(tokens(second.values)).toEqual([...kept.filter((token) => token !== 3 && token !== 18), 21]);
+    const rows = samples(second.values);
+    expect(rows.find((row) => row[0] === 19)?.slice(1, 4)).toEqual([T + 20, (T + 20) / 1000, 190]);
+    expect(rows.filter((row) => row[0] !== 19 && row[0] !== 21).every((row) => row[1] === T && row[3] === row[0])).toBe(true);
+    expect(calls.map((call) => call.elements)).toEqual([190, 21]);
+  });
+
   it("answers an empty store with an empty array and gives every reply its own buffer", () => {
     const calculate = createMotionCalculator();
     const first = calculate({ id: 1, time: T, added: [], removed: [] });

@@ -35,17 +35,9 @@ export type MotionCalculator = (request: unknown) => SatelliteMotionReply<unknow
 
 export const SAMPLE_LENGTH = 6;
 const SAMPLE_REUSE_MS = 250;
-
-/** The stored sample lives in the entry's own fields, so that refreshing thousands of samples
- *  leaves no long-lived garbage behind. */
-interface MotionEntry {
-  readonly token: ItemToken;
-  propagator: MotionPropagator | null;
-  /** NaN until the entry is first sampled; a sample at a time that is not finite counts as none. */
-  sampleTime: number;
-  /** Longitude, latitude, height and speed; NaN without a state. */
-  readonly sample: Float64Array;
-}
+/** Slots of a sample: the token, the sample time, then longitude, latitude, height and speed. */
+const TIME_SLOT = 1;
+const STATE_SLOT = 2;
 
 const NO_ITEMS: readonly unknown[] = [];
 
@@ -53,65 +45,107 @@ function list(value: unknown): readonly unknown[] {
   return Array.isArray(value) ? value : NO_ITEMS;
 }
 
-/** Writes the entry's state at `time` into its sample; false for no propagator, no state or a thrown error. */
-function sampleState(entry: MotionEntry, time: number): boolean {
-  const { propagator, sample } = entry;
-  if (propagator === null) return false;
+/** Writes the state at `time` into `samples` from `offset`; false for no state or a thrown error. */
+function sampleState(propagator: MotionPropagator, time: number, samples: Float64Array, offset: number): boolean {
   try {
-    if (propagator.sampleInto !== undefined) return propagator.sampleInto(time, sample, 0);
+    if (propagator.sampleInto !== undefined) return propagator.sampleInto(time, samples, offset);
     const state = propagator.at(time);
     if (state === null) return false;
-    sample[0] = state.position[0];
-    sample[1] = state.position[1];
-    sample[2] = state.position[2];
-    sample[3] = state.speedMps;
+    samples[offset] = state.position[0];
+    samples[offset + 1] = state.position[1];
+    samples[offset + 2] = state.position[2];
+    samples[offset + 3] = state.speedMps;
     return true;
   } catch {
     return false;
   }
 }
 
-function resample(entry: MotionEntry, time: number): void {
-  entry.sampleTime = time;
-  if (!sampleState(entry, time)) entry.sample.fill(NaN);
-}
-
+/**
+ * The store keeps every satellite's stored sample in one flat array laid out as the reply, in
+ * store order: a refresh writes the propagator's results in place, and a reply is one copy of it.
+ * Reading thousands of small per-satellite records cost more than the copying itself.
+ */
 export function createMotionCalculator(createPropagator: MotionPropagatorFactory = createOrbit): MotionCalculator {
-  const store = new Map<ItemToken, MotionEntry>();
+  /** Store order: the propagator of the satellite at each place, null where its elements were
+   *  rejected; undefined marks a removed place until the gaps are closed. */
+  const propagators: (MotionPropagator | null | undefined)[] = [];
+  const places = new Map<ItemToken, number>();
+  /** Six slots per place; a sample time of NaN marks a satellite not sampled yet. */
+  let samples = new Float64Array(0);
+
+  function remove(tokens: readonly unknown[]): void {
+    let removed = false;
+    for (const token of tokens) {
+      const place = places.get(token as ItemToken);
+      if (place === undefined) continue;
+      places.delete(token as ItemToken);
+      propagators[place] = undefined;
+      removed = true;
+    }
+    if (removed) compact();
+  }
+
+  /** Closes the gaps that removed satellites left, keeping the others in order. */
+  function compact(): void {
+    let kept = 0;
+    for (let place = 0; place < propagators.length; place++) {
+      const propagator = propagators[place];
+      if (propagator === undefined) continue;
+      if (kept !== place) {
+        propagators[kept] = propagator;
+        samples.copyWithin(kept * SAMPLE_LENGTH, place * SAMPLE_LENGTH, (place + 1) * SAMPLE_LENGTH);
+        places.set(samples[kept * SAMPLE_LENGTH] as ItemToken, kept);
+      }
+      kept++;
+    }
+    propagators.length = kept;
+  }
 
   function add(item: unknown): void {
     if (typeof item !== "object" || item === null) return;
     const { token, elements } = item as { token?: unknown; elements?: unknown };
     if (!isItemToken(token)) return;
-    let propagator: MotionEntry["propagator"] = null;
+    let propagator: MotionPropagator | null = null;
     try {
       propagator = createPropagator(elements);
     } catch {
       // Rejected elements: the satellite stays listed, without a propagator.
     }
-    store.set(token, { token, propagator, sampleTime: NaN, sample: new Float64Array(4).fill(NaN) });
+    // A stored token is replaced in its place, its sample forgotten.
+    let place = places.get(token);
+    if (place === undefined) {
+      place = propagators.length;
+      places.set(token, place);
+      if (samples.length < (place + 1) * SAMPLE_LENGTH) {
+        const grown = new Float64Array(Math.max(64, 2 * samples.length));
+        grown.set(samples);
+        samples = grown;
+      }
+    }
+    propagators[place] = propagator;
+    const offset = place * SAMPLE_LENGTH;
+    samples[offset] = token;
+    samples.fill(NaN, offset + TIME_SLOT, offset + SAMPLE_LENGTH);
   }
 
   return function calculateSatelliteMotion(request: unknown): SatelliteMotionReply<unknown> {
     const message = (typeof request === "object" && request !== null ? request : {}) as Partial<Record<keyof SatelliteMotionRequest, unknown>>;
     // A time that is no instant (not a number, or outside the range of dates) counts as none.
     const time = isDateTime(message.time) ? message.time : NaN;
-    for (const token of list(message.removed)) store.delete(token as ItemToken);
+    remove(list(message.removed));
     for (const item of list(message.added)) add(item);
 
-    const values = new Float64Array(SAMPLE_LENGTH * store.size);
-    let offset = 0;
-    for (const entry of store.values()) {
-      if (!Number.isFinite(entry.sampleTime) || time < entry.sampleTime || time - entry.sampleTime >= SAMPLE_REUSE_MS) resample(entry, time);
-      const { sample } = entry;
-      values[offset] = entry.token;
-      values[offset + 1] = entry.sampleTime;
-      values[offset + 2] = sample[0];
-      values[offset + 3] = sample[1];
-      values[offset + 4] = sample[2];
-      values[offset + 5] = sample[3];
-      offset += SAMPLE_LENGTH;
+    const count = propagators.length;
+    for (let place = 0, offset = 0; place < count; place++, offset += SAMPLE_LENGTH) {
+      const sampleTime = samples[offset + TIME_SLOT];
+      // A sample at a time that is not finite counts as none.
+      if (!Number.isFinite(sampleTime) || time < sampleTime || time - sampleTime >= SAMPLE_REUSE_MS) {
+        samples[offset + TIME_SLOT] = time;
+        const propagator = propagators[place];
+        if (!propagator || !sampleState(propagator, time, samples, offset + STATE_SLOT)) samples.fill(NaN, offset + STATE_SLOT, offset + SAMPLE_LENGTH);
+      }
     }
-    return { id: message.id, time: message.time, values };
+    return { id: message.id, time: message.time, values: samples.slice(0, count * SAMPLE_LENGTH) };
   };
 }

@@ -165,16 +165,33 @@ class PropagatedState implements OrbitState {
   }
 }
 
-/** The propagator of a satellite; throws "Invalid orbital elements" for rejected elements. */
-export function createOrbit(value: unknown): SamplingPropagator {
-  const elements = normalizeOrbitElements(value);
-  if (elements === null) throw new Error(INVALID_ORBITAL_ELEMENTS);
-  const satrec = initialiseSatrec(elements);
-  // Propagation measures the time since the epoch from this field.
-  satrec.jdsatepoch = elements.epoch;
-  const epochMs = (elements.epoch - UNIX_EPOCH_JD) * MS_PER_DAY;
+/**
+ * The propagator of one satellite, holding its SGP4 record (which propagation updates). A class
+ * rather than a closure: sampling thousands of satellites reads the record one step from the
+ * propagator, not through a function and its context.
+ */
+class Orbit implements SamplingPropagator {
+  constructor(
+    private readonly satrec: SatRec,
+    private readonly epochMs: number,
+  ) {}
 
-  function propagate(time: number, earthRotationTime: number): boolean {
+  at(time: number, earthRotationTime: number = time): OrbitState | null {
+    if (!this.propagate(time, earthRotationTime)) return null;
+    return new PropagatedState([propagated[0], propagated[1], propagated[2]], propagated[3], propagatedInertial, propagated[4]);
+  }
+
+  sampleInto(time: number, out: Float64Array, offset: number): boolean {
+    if (!this.propagate(time, time)) return false;
+    out[offset] = propagated[0];
+    out[offset + 1] = propagated[1];
+    out[offset + 2] = propagated[2];
+    out[offset + 3] = propagated[3];
+    return true;
+  }
+
+  private propagate(time: number, earthRotationTime: number): boolean {
+    const { satrec, epochMs } = this;
     if (!isDateTime(time) || !isDateTime(earthRotationTime) || !(Math.abs(time - epochMs) <= MAX_PROPAGATION_MS)) return false;
     const result = sgp4(satrec, (time - epochMs) / MS_PER_MINUTE);
     if (satrec.error !== 0 || result === null || !result.position || !result.velocity) return false;
@@ -194,19 +211,14 @@ export function createOrbit(value: unknown): SamplingPropagator {
     propagatedInertial = position;
     return true;
   }
+}
 
-  return {
-    at(time: number, earthRotationTime: number = time): OrbitState | null {
-      if (!propagate(time, earthRotationTime)) return null;
-      return new PropagatedState([propagated[0], propagated[1], propagated[2]], propagated[3], propagatedInertial, propagated[4]);
-    },
-    sampleInto(time: number, out: Float64Array, offset: number): boolean {
-      if (!propagate(time, time)) return false;
-      out[offset] = propagated[0];
-      out[offset + 1] = propagated[1];
-      out[offset + 2] = propagated[2];
-      out[offset + 3] = propagated[3];
-      return true;
-    },
-  };
+/** The propagator of a satellite; throws "Invalid orbital elements" for rejected elements. */
+export function createOrbit(value: unknown): SamplingPropagator {
+  const elements = normalizeOrbitElements(value);
+  if (elements === null) throw new Error(INVALID_ORBITAL_ELEMENTS);
+  const satrec = initialiseSatrec(elements);
+  // Propagation measures the time since the epoch from this field.
+  satrec.jdsatepoch = elements.epoch;
+  return new Orbit(satrec, (elements.epoch - UNIX_EPOCH_JD) * MS_PER_DAY);
 }
