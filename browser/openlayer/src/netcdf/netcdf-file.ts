@@ -70,6 +70,23 @@ export function lazyOpenError(url: string, reason: unknown): Error {
   );
 }
 
+/** Removes a temporary file; one that is already gone (or was never made) is no failure. */
+function removeQuietly(mod: Hdf5Module, fsPath: string): void {
+  try {
+    mod.fs.unlink(fsPath);
+  } catch {
+    // already gone
+  }
+}
+
+function closeQuietly(file: H5File | undefined): void {
+  try {
+    file?.close();
+  } catch {
+    // nothing more to release
+  }
+}
+
 /** Opens `fsPath` read-only and lists its root once (the first call that fails for bytes that
  *  are not HDF5); on failure closes what was opened and removes the file. */
 function openChecked(mod: Hdf5Module, fsPath: string): H5File {
@@ -79,16 +96,8 @@ function openChecked(mod: Hdf5Module, fsPath: string): H5File {
     file.keys();
     return file;
   } catch (error) {
-    try {
-      file?.close();
-    } catch {
-      // nothing more to release
-    }
-    try {
-      mod.fs.unlink(fsPath);
-    } catch {
-      // already gone
-    }
+    closeQuietly(file);
+    removeQuietly(mod, fsPath);
     throw error;
   }
 }
@@ -106,7 +115,13 @@ export class Hdf5NetcdfFile {
     const mod = await loadHdf5Module();
     const fsPath = `ambrelis-netcdf-${fileCounter}.h5`;
     fileCounter += 1;
-    mod.fs.writeFile(fsPath, bytes);
+    try {
+      mod.fs.writeFile(fsPath, bytes);
+    } catch (error) {
+      // A write that runs out of memory leaves the file made and part written.
+      removeQuietly(mod, fsPath);
+      throw error;
+    }
     try {
       return new Hdf5NetcdfFile(mod, openChecked(mod, fsPath), fsPath);
     } catch (error) {
@@ -123,11 +138,7 @@ export class Hdf5NetcdfFile {
     try {
       createLazyFile.call(mod.fs, "/", fsPath, url, true, false);
     } catch (error) {
-      try {
-        mod.fs.unlink(fsPath);
-      } catch {
-        // never made
-      }
+      removeQuietly(mod, fsPath);
       throw lazyOpenError(url, error);
     }
     try {
@@ -137,17 +148,10 @@ export class Hdf5NetcdfFile {
     }
   }
 
+  /** Never fails: the temporary file is removed also when closing the HDF5 file fails. */
   close(): void {
-    try {
-      this.file.close();
-    } catch {
-      // closing never fails
-    }
-    try {
-      this.mod.fs.unlink(this.fsPath);
-    } catch {
-      // already removed
-    }
+    closeQuietly(this.file);
+    removeQuietly(this.mod, this.fsPath);
   }
 
   datasetPaths(): string[] {
