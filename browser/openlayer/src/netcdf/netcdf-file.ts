@@ -60,7 +60,8 @@ const MAX_GROUPS = 10_000;
 
 let fileCounter = 0;
 
-function messageOf(error: unknown): string {
+/** A failure's message, or its text form when it carries none. */
+export function messageOf(error: unknown): string {
   return error instanceof Error && error.message ? error.message : String(error);
 }
 
