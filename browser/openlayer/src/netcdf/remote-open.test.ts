@@ -32,4 +32,12 @@ describe("opening a remote file", () => {
       new Response(Uint8Array.from(SIGNATURE.slice(0, 4)), { status: 206, headers: { "Content-Range": "bytes 0-7/4096" } })) as typeof fetch;
     await expect(openRemoteNetcdf("http://127.0.0.1:1/short.nc", fetchImpl)).rejects.toThrow("does not begin with the HDF5 signature");
   });
+
+  it.each(["Bytes", "BYTES", "none"])("refuses a HEAD reply with Accept-Ranges: %s, which the lazy file takes as no ranges", async (value) => {
+    const fetchImpl = (async (_url: unknown, init?: RequestInit) =>
+      init?.method === "HEAD"
+        ? new Response(null, { status: 200, headers: { "Accept-Ranges": value, "Content-Length": "4096" } })
+        : new Response(Uint8Array.from(SIGNATURE), { status: 206, headers: { "Content-Range": "bytes 0-7/4096" } })) as typeof fetch;
+    await expect(openRemoteNetcdf("http://127.0.0.1:1/cased.nc", fetchImpl)).rejects.toThrow("the whole file would be downloaded");
+  });
 });

@@ -59,10 +59,11 @@ async function rangeServingProblem(url: string, fetchImpl: typeof fetch): Promis
   if (bytes.length < HDF5_SIGNATURE.length || HDF5_SIGNATURE.some((byte, i) => bytes[i] !== byte)) {
     return "the file does not begin with the HDF5 signature";
   }
-  // The lazy file sizes itself with HEAD and reads by ranges only when Accept-Ranges says bytes.
+  // The lazy file sizes itself with HEAD and reads by ranges only when Accept-Ranges is exactly
+  // "bytes" (in that case); any other value makes it fetch the whole file in one request.
   const head = await fetchImpl(url, { method: "HEAD" });
   if (!head.ok) return `a HEAD request was answered with status ${head.status}`;
-  if (head.headers.get("Accept-Ranges")?.trim().toLowerCase() !== "bytes") {
+  if (head.headers.get("Accept-Ranges")?.trim() !== "bytes") {
     return "the HEAD reply does not show Accept-Ranges: bytes to this page, so the whole file would be downloaded";
   }
   if (head.headers.get("Content-Length") !== total) return "the HEAD reply's Content-Length does not match the file's length";
