@@ -121,6 +121,8 @@ function convert(values: TypedArray, kind: Exclude<BandKind, "bytes">): TypedArr
   return out;
 }
 
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 const bytesOf = (values: ArrayBufferView) => new Uint8Array(values.buffer, values.byteOffset, values.byteLength).slice();
 
 export function createCogTilerModule(): CogTilerModule {
@@ -147,7 +149,7 @@ export function createCogTilerModule(): CogTilerModule {
     try {
       return run();
     } catch (error) {
-      lastError = error instanceof Error ? error.message : String(error);
+      lastError = messageOf(error);
       return failed;
     }
   }
@@ -216,7 +218,7 @@ export function createCogTilerModule(): CogTilerModule {
       try {
         return add({ kind: "reader", file: await openGeoTiff(bytes.slice().buffer) });
       } catch (error) {
-        lastError = `Cannot read the GeoTIFF: ${error instanceof Error ? error.message : String(error)}`;
+        lastError = `Cannot read the GeoTIFF: ${messageOf(error)}`;
         return 0;
       }
     },

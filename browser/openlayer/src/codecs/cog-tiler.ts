@@ -216,7 +216,7 @@ export class GeoTiffReader {
 
   /** Every band's samples, band after band. */
   read_all_f64(): Float64Array {
-    return new Float64Array(takeBuffer(this.#module, this.#module.geotiffreader_read_all_f64(this.#live()), 8).buffer);
+    return takeFloats(this.#module, this.#module.geotiffreader_read_all_f64(this.#live()));
   }
   /**
    * The band's samples in its own type, as bytes; bands are numbered from 1. Samples narrower than

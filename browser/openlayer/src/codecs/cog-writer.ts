@@ -31,7 +31,7 @@ export interface CogSettings {
   tileSize: number;
 }
 
-export const COMPRESSION_CODES: Record<CogCompression, number> = { none: 1, deflate: 8 };
+const COMPRESSION_CODES: Record<CogCompression, number> = { none: 1, deflate: 8 };
 
 const TAG = {
   NEW_SUBFILE_TYPE: 254,

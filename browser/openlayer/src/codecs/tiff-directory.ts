@@ -3,7 +3,7 @@
 export const TIFF_SHORT = 3;
 export const TIFF_LONG = 4;
 export const TIFF_DOUBLE = 12;
-export const TIFF_ASCII = 2;
+const TIFF_ASCII = 2;
 export const TIFF_LONG8 = 16;
 
 type FieldType = typeof TIFF_SHORT | typeof TIFF_LONG | typeof TIFF_DOUBLE | typeof TIFF_ASCII | typeof TIFF_LONG8;

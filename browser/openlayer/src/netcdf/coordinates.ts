@@ -39,7 +39,7 @@ const GEOGRAPHIC_STANDARD_NAMES = new Set(["latitude", "longitude", "grid_latitu
 const GEOGRAPHIC_NAMES = new Set(["lat", "latitude", "lon", "longitude", "nav_lat", "nav_lon"]);
 
 /** The part of a variable's path before its last "/", or none at the root. */
-export function variableGroup(variablePath: string): string | undefined {
+function variableGroup(variablePath: string): string | undefined {
   const slash = variablePath.lastIndexOf("/");
   return slash > 0 ? variablePath.slice(0, slash) : undefined;
 }

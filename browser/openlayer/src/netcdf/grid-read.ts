@@ -14,6 +14,7 @@ import {
   type DimensionSelector,
   type GridWindow,
   type ResolvedWindow,
+  type ValueDecoding,
 } from "./grid-window";
 
 export interface NetcdfGrid {
@@ -50,6 +51,11 @@ export function packing(dataset: Dataset): { fillValue?: number; scaleFactor?: n
     ...(scaleFactor === undefined ? {} : { scaleFactor }),
     ...(addOffset === undefined ? {} : { addOffset }),
   };
+}
+
+/** The decoding of values packed as the dataset's attributes say. */
+export function packedDecoding(packed: ReturnType<typeof packing>): ValueDecoding {
+  return { fillValue: packed.fillValue, scale: packed.scaleFactor, offset: packed.addOffset };
 }
 
 function selectorEntry(selector: DimensionSelector | undefined, name: string): unknown {
@@ -101,11 +107,7 @@ export function readGrid(
   const { lat, lon } = readCoordinates(file, ny, nx, variable);
   const values = readPlane(dataset, shape, dims, selector, variable, resolved);
   const packed = packing(dataset);
-  const clim = percentileClim(values, {
-    fillValue: packed.fillValue,
-    scale: packed.scaleFactor,
-    offset: packed.addOffset,
-  });
+  const clim = percentileClim(values, packedDecoding(packed));
   return {
     ny: resolved.outRows,
     nx: resolved.outColumns,
@@ -129,6 +131,6 @@ export function readProfile(file: NetcdfFileAccess, variable: string, options: P
   const packed = packing(dataset);
   return {
     axis: describeAxis(file, dims[position], shape[position], variable),
-    values: unpackProfile(raw, { fillValue: packed.fillValue, scale: packed.scaleFactor, offset: packed.addOffset }),
+    values: unpackProfile(raw, packedDecoding(packed)),
   };
 }

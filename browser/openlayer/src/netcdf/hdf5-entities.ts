@@ -25,7 +25,7 @@ const H5T_INTEGER = 0;
 const H5T_FLOAT = 1;
 
 /** NetCDF-4 stores a dimension without a coordinate variable as a dataset with this NAME. */
-export const DIMENSION_PLACEHOLDER_NAME = "This is a netCDF dimension but not a netCDF variable.";
+const DIMENSION_PLACEHOLDER_NAME = "This is a netCDF dimension but not a netCDF variable.";
 
 export function tryGet(group: Group, path: string): unknown {
   try {

@@ -2,7 +2,7 @@
 // chunk per array), with 0..360 longitude axes rolled to start near -180.
 import type { NetcdfFileAccess } from "./file-access";
 import { readCoordinates } from "./coordinates";
-import { packing, readPlane } from "./grid-read";
+import { packedDecoding, packing, readPlane } from "./grid-read";
 import { emptyLike, percentileClim, resolveWindow, type DimensionSelector } from "./grid-window";
 import { h5ZarrDtype, datasetType, type NumericArray } from "./hdf5-entities";
 import type { GeoBounds } from "./geo-bounds";
@@ -277,6 +277,6 @@ export function buildLayerRefs(file: NetcdfFileAccess, variable: string, selecto
     lonDtype: lon.dtype,
     ...packed,
   });
-  const clim = percentileClim(data, { fillValue: packed.fillValue, scale: packed.scaleFactor, offset: packed.addOffset });
+  const clim = percentileClim(data, packedDecoding(packed));
   return { refs: store.refs, variable, bounds: store.bounds, clim };
 }

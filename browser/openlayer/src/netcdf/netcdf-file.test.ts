@@ -131,6 +131,26 @@ describe("failures of the file model", () => {
     expect(fsEntries(good)).not.toContain(good.fsPath);
   });
 
+  it("passes on a failed write of the bytes unchanged and leaves no part of them behind", async () => {
+    const good = await openFixture("flat.nc");
+    const before = fsEntries(good);
+    const fs = good.mod.fs;
+    const writeFile = fs.writeFile;
+    // As the in-memory file system does when it runs out of memory: the file exists, half written.
+    const full = new Error("Cannot enlarge memory");
+    fs.writeFile = (path, data) => {
+      writeFile.call(fs, path, data.subarray(0, data.length >> 1));
+      throw full;
+    };
+    try {
+      await expect(Hdf5NetcdfFile.open(fixture("grids.nc"))).rejects.toBe(full);
+    } finally {
+      fs.writeFile = writeFile;
+    }
+    expect(fsEntries(good)).toEqual(before);
+    good.close();
+  });
+
   it("gives two files opened one after the other different temporary names", async () => {
     const a = await openFixture("flat.nc");
     const b = await openFixture("flat.nc");

@@ -60,7 +60,8 @@ const MAX_GROUPS = 10_000;
 
 let fileCounter = 0;
 
-function messageOf(error: unknown): string {
+/** A failure's message, or its text form when it carries none. */
+export function messageOf(error: unknown): string {
   return error instanceof Error && error.message ? error.message : String(error);
 }
 
@@ -68,6 +69,23 @@ export function lazyOpenError(url: string, reason: unknown): Error {
   return new Error(
     `Could not read ${url} as HDF5/NetCDF-4 over HTTP. The server must allow cross-origin range requests. (${messageOf(reason)})`,
   );
+}
+
+/** Removes a temporary file; one that is already gone (or was never made) is no failure. */
+function removeQuietly(mod: Hdf5Module, fsPath: string): void {
+  try {
+    mod.fs.unlink(fsPath);
+  } catch {
+    // already gone
+  }
+}
+
+function closeQuietly(file: H5File | undefined): void {
+  try {
+    file?.close();
+  } catch {
+    // nothing more to release
+  }
 }
 
 /** Opens `fsPath` read-only and lists its root once (the first call that fails for bytes that
@@ -79,16 +97,8 @@ function openChecked(mod: Hdf5Module, fsPath: string): H5File {
     file.keys();
     return file;
   } catch (error) {
-    try {
-      file?.close();
-    } catch {
-      // nothing more to release
-    }
-    try {
-      mod.fs.unlink(fsPath);
-    } catch {
-      // already gone
-    }
+    closeQuietly(file);
+    removeQuietly(mod, fsPath);
     throw error;
   }
 }
@@ -106,7 +116,13 @@ export class Hdf5NetcdfFile {
     const mod = await loadHdf5Module();
     const fsPath = `ambrelis-netcdf-${fileCounter}.h5`;
     fileCounter += 1;
-    mod.fs.writeFile(fsPath, bytes);
+    try {
+      mod.fs.writeFile(fsPath, bytes);
+    } catch (error) {
+      // A write that runs out of memory leaves the file made and part written.
+      removeQuietly(mod, fsPath);
+      throw error;
+    }
     try {
       return new Hdf5NetcdfFile(mod, openChecked(mod, fsPath), fsPath);
     } catch (error) {
@@ -123,11 +139,7 @@ export class Hdf5NetcdfFile {
     try {
       createLazyFile.call(mod.fs, "/", fsPath, url, true, false);
     } catch (error) {
-      try {
-        mod.fs.unlink(fsPath);
-      } catch {
-        // never made
-      }
+      removeQuietly(mod, fsPath);
       throw lazyOpenError(url, error);
     }
     try {
@@ -137,17 +149,10 @@ export class Hdf5NetcdfFile {
     }
   }
 
+  /** Never fails: the temporary file is removed also when closing the HDF5 file fails. */
   close(): void {
-    try {
-      this.file.close();
-    } catch {
-      // closing never fails
-    }
-    try {
-      this.mod.fs.unlink(this.fsPath);
-    } catch {
-      // already removed
-    }
+    closeQuietly(this.file);
+    removeQuietly(this.mod, this.fsPath);
   }
 
   datasetPaths(): string[] {

@@ -7,6 +7,27 @@ const HDF5_SIGNATURE = [0x89, 0x48, 0x44, 0x46, 0x0d, 0x0a, 0x1a, 0x0a];
 
 let remoteCounter = 0;
 
+/** The first `count` bytes of a reply's body (fewer when it ends first); the rest is never
+ *  read, so a server that streams on after them cannot make the probe download the file. */
+async function firstBytes(response: Response, count: number): Promise<Uint8Array> {
+  const bytes = new Uint8Array(count);
+  let filled = 0;
+  const reader = response.body?.getReader();
+  if (!reader) return bytes.subarray(0, 0);
+  try {
+    while (filled < count) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const taken = value.subarray(0, count - filled);
+      bytes.set(taken, filled);
+      filled += taken.length;
+    }
+  } finally {
+    await reader.cancel().catch(() => undefined);
+  }
+  return bytes.subarray(0, filled);
+}
+
 /** The address as an absolute http(s) URL, or an error that says why not. */
 export function checkRemoteAddress(url: unknown): string {
   let parsed: URL | undefined;
@@ -32,16 +53,17 @@ async function rangeServingProblem(url: string, fetchImpl: typeof fetch): Promis
     await probe.body?.cancel().catch(() => undefined);
     return `a request for bytes 0-7 was answered with status ${probe.status}, not 206`;
   }
-  const bytes = new Uint8Array(await probe.arrayBuffer());
+  const bytes = await firstBytes(probe, HDF5_SIGNATURE.length);
   const total = /^bytes\s+0-\d+\/(\d+)$/i.exec(probe.headers.get("Content-Range") ?? "")?.[1];
   if (total === undefined) return "the range reply carries no readable total length in Content-Range";
   if (bytes.length < HDF5_SIGNATURE.length || HDF5_SIGNATURE.some((byte, i) => bytes[i] !== byte)) {
     return "the file does not begin with the HDF5 signature";
   }
-  // The lazy file sizes itself with HEAD and reads by ranges only when Accept-Ranges says bytes.
+  // The lazy file sizes itself with HEAD and reads by ranges only when Accept-Ranges is exactly
+  // "bytes" (in that case); any other value makes it fetch the whole file in one request.
   const head = await fetchImpl(url, { method: "HEAD" });
   if (!head.ok) return `a HEAD request was answered with status ${head.status}`;
-  if (head.headers.get("Accept-Ranges")?.trim().toLowerCase() !== "bytes") {
+  if (head.headers.get("Accept-Ranges")?.trim() !== "bytes") {
     return "the HEAD reply does not show Accept-Ranges: bytes to this page, so the whole file would be downloaded";
   }
   if (head.headers.get("Content-Length") !== total) return "the HEAD reply's Content-Length does not match the file's length";

@@ -1,6 +1,6 @@
 // The remote reader's dispatch: one open file at a time, one reply per request with its `id`,
 // grid buffers handed over with the reply.
-import type { Hdf5NetcdfFile } from "./netcdf-file";
+import { messageOf, type Hdf5NetcdfFile } from "./netcdf-file";
 import { openRemoteNetcdf } from "./remote-open";
 import type { DimensionSelector } from "./grid-window";
 import type { NetcdfGrid } from "./grid-read";
@@ -24,10 +24,6 @@ export type NetcdfRemoteReply =
 export type PostReply = (reply: NetcdfRemoteReply, transfer: Transferable[]) => void;
 
 export const NO_FILE_MESSAGE = "No NetCDF file is open: send an \"open\" request first.";
-
-function errorText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
 
 function selectorOf(value: unknown): DimensionSelector | undefined {
   return typeof value === "object" && value !== null ? (value as DimensionSelector) : undefined;
@@ -92,7 +88,7 @@ export function createNetcdfRemoteWorker(post: PostReply, openFile: (url: unknow
       if (result === undefined) post({ id, ok: true }, []);
       else post({ id, ok: true, result }, request.type === "readGrid" ? gridTransfer(result as NetcdfGrid) : []);
     } catch (error) {
-      post({ id, ok: false, error: errorText(error) }, []);
+      post({ id, ok: false, error: messageOf(error) }, []);
     }
   };
 }

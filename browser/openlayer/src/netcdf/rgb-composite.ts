@@ -177,7 +177,6 @@ export function buildRgbImage(file: NetcdfFileAccess, variable: string, options:
   const nx = shape[shape.length - 1];
   const axis = String(options.axis);
   leadingAxisPosition(dims, shape, axis);
-  const packed = packing(dataset);
   const whole = resolveWindow(undefined, ny, nx);
   const indices: unknown[] = Array.isArray(options.indices) ? options.indices : [];
   const channels: NumericArray[] = indices.map((index) =>
@@ -190,9 +189,7 @@ export function buildRgbImage(file: NetcdfFileAccess, variable: string, options:
     channels,
     lat: lat.data,
     lon: lon.data,
-    fillValue: packed.fillValue,
-    scaleFactor: packed.scaleFactor,
-    addOffset: packed.addOffset,
+    ...packing(dataset),
     stretchPercent: options.stretchPercent,
     maxSize: options.maxSize,
   });
