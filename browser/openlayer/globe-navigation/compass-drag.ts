@@ -17,6 +17,11 @@ const ORBIT_2D_SCALE = 1 / 100;
  * paused (a hidden page), would otherwise turn the camera by all the time that passed at once.
  */
 export const MAX_ORBIT_STEP_MS = 100;
+/**
+ * The least angle in radians above the focus point's horizon at which an orbit about it keeps the
+ * camera: the globe lies wholly below that horizon, so the camera never turns below the surface.
+ */
+export const MIN_ORBIT_ELEVATION = 0.01;
 
 // Shared by every compass and overwritten by each press, move, tick and double-click.
 const cursorVector = new Cartesian2();
@@ -67,6 +72,30 @@ function inFrame(camera: NavigationCamera, frame: Matrix4 | undefined, move: () 
   camera.lookAtTransform(savedTransform);
 }
 
+/** The camera's angle above the horizon of its frame's origin (the frame's x-y plane). */
+function elevationInFrame(camera: NavigationCamera): number {
+  const position = camera.position;
+  const distance = Cartesian3.magnitude(position);
+  return distance > 0 ? Math.asin(CesiumMath.clamp(position.z / distance, -1, 1)) : 0;
+}
+
+/**
+ * Turns the camera up by `angle` about its frame's origin. In the focus point's east-north-up
+ * frame a turn that would take the camera below `MIN_ORBIT_ELEVATION` is turned back to it, or
+ * not taken at all when the camera was already lower.
+ */
+function rotateUpAboveHorizon(camera: NavigationCamera, angle: number, inFocusFrame: boolean): void {
+  if (!inFocusFrame) {
+    camera.rotateUp(angle);
+    return;
+  }
+  const before = elevationInFrame(camera);
+  camera.rotateUp(angle);
+  const after = elevationInFrame(camera);
+  if (after >= MIN_ORBIT_ELEVATION || after >= before) return;
+  camera.rotateUp(-angle * Math.min(1, (MIN_ORBIT_ELEVATION - after) / (before - after)));
+}
+
 /** One orbit step, on a tick of the host clock. */
 export function orbitStep(viewModel: NavigationViewModel, now: number): void {
   const elapsed = Math.min(now - viewModel.orbitLastTimestamp, MAX_ORBIT_STEP_MS);
@@ -87,7 +116,7 @@ export function orbitStep(viewModel: NavigationViewModel, now: number): void {
       camera.look(camera.right, -y);
     } else {
       camera.rotateLeft(x);
-      camera.rotateUp(y);
+      rotateUpAboveHorizon(camera, y, viewModel.orbitFrame !== undefined);
     }
   });
   viewModel.orbitLastTimestamp = now;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { Cartesian2, Cartesian3, Event, Math as CesiumMath, SceneMode } from "cesium";
+import { Cartesian2, Cartesian3, Ellipsoid, Event, Math as CesiumMath, Matrix4, SceneMode } from "cesium";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MAX_ORBIT_STEP_MS, orbitStep, updateAngleAndOpacity } from "./compass-drag";
+import { MAX_ORBIT_STEP_MS, MIN_ORBIT_ELEVATION, orbitStep, updateAngleAndOpacity } from "./compass-drag";
 import { NavigationViewModel } from "./navigation-view-model";
 import { createTestScene, entityAt, type TestScene } from "./navigation-test-scene";
 import { registerViewBindings } from "./view-bindings";
@@ -126,6 +126,22 @@ describe("an orbit", () => {
     tickAt(1100);
     expect(Cartesian3.distance(scene.camera.positionWC, focus)).toBeCloseTo(distance, 3);
     expect(Cartesian3.distance(scene.camera.positionWC, focus)).toBeGreaterThan(0);
+  });
+
+  it("stops at the focus point's horizon however long the cursor asks to go lower", () => {
+    const { move, tickAt, scene, viewModel } = orbiting((test) => test.view(30, 50, 300_000, 0, -0.9));
+    const focus = Matrix4.getTranslation(viewModel.orbitFrame as Matrix4, new Cartesian3());
+    const up = Ellipsoid.WGS84.geodeticSurfaceNormal(focus, new Cartesian3());
+    const elevation = () => {
+      const offset = Cartesian3.subtract(scene.camera.positionWC, focus, new Cartesian3());
+      return Math.asin(Cartesian3.dot(offset, up) / Cartesian3.magnitude(offset));
+    };
+    const start = elevation();
+    move(0, -300);
+    for (let time = 1050; time <= 5000; time += 50) tickAt(time);
+    expect(elevation()).toBeLessThan(start);
+    expect(elevation()).toBeCloseTo(MIN_ORBIT_ELEVATION, 6);
+    expect(scene.camera.positionCartographic.height).toBeGreaterThan(0);
   });
 
   it("covers at most one capped step after a pause or a lifted lock", () => {
