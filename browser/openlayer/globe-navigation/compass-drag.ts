@@ -124,11 +124,15 @@ export function orbitStep(viewModel: NavigationViewModel, now: number): void {
 
 type PointerHandler = (event: PointerEvent) => void;
 
-/** A drag follows the pointer over the whole page; a cancelled touch ends it like a release. */
+/**
+ * A drag follows the pointer over the whole page. A cancelled touch, and the page's window losing
+ * the focus (the release then goes to another window), end it like a release.
+ */
 function addPageHandlers(document: Document, move: PointerHandler, release: () => void): void {
   document.addEventListener("pointermove", move, false);
   document.addEventListener("pointerup", release, false);
   document.addEventListener("pointercancel", release, false);
+  document.defaultView?.addEventListener("blur", release, false);
 }
 
 function removePageHandlers(document: Document | undefined, move: PointerHandler | undefined, release: (() => void) | undefined): void {
@@ -136,7 +140,13 @@ function removePageHandlers(document: Document | undefined, move: PointerHandler
   if (release) {
     document?.removeEventListener("pointerup", release, false);
     document?.removeEventListener("pointercancel", release, false);
+    document?.defaultView?.removeEventListener("blur", release, false);
   }
+}
+
+/** A move with no button held: the release happened where this page could not see it (a frame, another window). */
+function isReleased(event: PointerEvent): boolean {
+  return event.buttons === 0;
 }
 
 function endOrbitHandlers(viewModel: NavigationViewModel): void {
@@ -187,6 +197,7 @@ export function orbit(viewModel: NavigationViewModel, compassElement: Element, c
   viewModel.dragDocument = document;
   viewModel.orbitTickFunction = () => orbitStep(viewModel, performance.now());
   viewModel.orbitMouseMoveFunction = (event: PointerEvent) => {
+    if (isReleased(event)) return viewModel.orbitMouseUpFunction?.();
     const vector = cursorVectorOf(compassElement, event.clientX, event.clientY);
     updateAngleAndOpacity(viewModel, vector, compassElement.getBoundingClientRect().width);
   };
@@ -225,6 +236,7 @@ export function rotate(viewModel: NavigationViewModel, compassElement: Element, 
   const document = compassElement.ownerDocument;
   viewModel.dragDocument = document;
   viewModel.rotateMouseMoveFunction = (event: PointerEvent) => {
+    if (isReleased(event)) return viewModel.rotateMouseUpFunction?.();
     const vector = cursorVectorOf(compassElement, event.clientX, event.clientY);
     const angle = Math.atan2(-vector.y, vector.x);
     const target = CesiumMath.zeroToTwoPi(viewModel.rotateInitialCameraAngle - (angle - (viewModel.rotateInitialCursorAngle ?? 0)));

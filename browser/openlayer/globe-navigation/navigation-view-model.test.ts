@@ -28,7 +28,7 @@ function compassScene(setUp?: (test: TestScene) => void) {
     compass.dispatchEvent(event);
     return event;
   };
-  const move = (dx: number, dy: number) => document.dispatchEvent(new PointerEvent("pointermove", { clientX: HALF + dx, clientY: HALF + dy }));
+  const move = (dx: number, dy: number) => document.dispatchEvent(new PointerEvent("pointermove", { clientX: HALF + dx, clientY: HALF + dy, buttons: 1 }));
   const release = () => document.dispatchEvent(new PointerEvent("pointerup"));
   return { ...test, viewModel, compass, press, move, release };
 }
@@ -203,6 +203,26 @@ describe("a rotate", () => {
     scene.mode = SceneMode.SCENE2D;
     press(0, -100);
     expect(viewModel.isRotating).toBe(false);
+  });
+});
+
+describe("a drag whose release the page never sees", () => {
+  it.each([
+    ["an orbit", "a move with no button held", 10, 0],
+    ["an orbit", "the window losing the focus", 10, 0],
+    ["a rotate", "a move with no button held", 0, -100],
+    ["a rotate", "the window losing the focus", 0, -100],
+  ])("%s ends at %s", (_drag, how, dx, dy) => {
+    const { viewModel, press, scene, host } = compassScene();
+    press(dx, dy);
+    expect(viewModel.isOrbiting || viewModel.isRotating).toBe(true);
+    if (how === "the window losing the focus") window.dispatchEvent(new window.Event("blur"));
+    else document.dispatchEvent(new PointerEvent("pointermove", { clientX: HALF, clientY: 0, buttons: 0 }));
+    expect([viewModel.isOrbiting, viewModel.isRotating]).toEqual([false, false]);
+    expect(host.clock.onTick.numberOfListeners).toBe(0);
+    const heading = scene.camera.heading;
+    document.dispatchEvent(new PointerEvent("pointermove", { clientX: 0, clientY: HALF, buttons: 1 }));
+    expect(scene.camera.heading).toBe(heading);
   });
 });
 
