@@ -80,12 +80,13 @@ function elevationInFrame(camera: NavigationCamera): number {
 }
 
 /**
- * Turns the camera up by `angle` about its frame's origin. In the focus point's east-north-up
- * frame a turn that would take the camera below `MIN_ORBIT_ELEVATION` is turned back to it, or
+ * Turns the camera up by `angle` about its frame's origin. In an east-north-up frame at the
+ * focus (the orbit's own, or the tracked entity's, in which the globe library's entity view keeps
+ * the camera) a turn that would take the camera below `MIN_ORBIT_ELEVATION` is turned back to it, or
  * not taken at all when the camera was already lower.
  */
-function rotateUpAboveHorizon(camera: NavigationCamera, angle: number, inFocusFrame: boolean): void {
-  if (!inFocusFrame) {
+function rotateUpAboveHorizon(camera: NavigationCamera, angle: number, aboutFocus: boolean): void {
+  if (!aboutFocus) {
     camera.rotateUp(angle);
     return;
   }
@@ -116,7 +117,7 @@ export function orbitStep(viewModel: NavigationViewModel, now: number): void {
       camera.look(camera.right, -y);
     } else {
       camera.rotateLeft(x);
-      rotateUpAboveHorizon(camera, y, viewModel.orbitFrame !== undefined);
+      rotateUpAboveHorizon(camera, y, viewModel.orbitFrame !== undefined || viewModel.terria.trackedEntity !== undefined);
     }
   });
   viewModel.orbitLastTimestamp = now;

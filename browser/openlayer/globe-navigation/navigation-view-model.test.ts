@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { Cartesian2, Cartesian3, Ellipsoid, Event, Math as CesiumMath, Matrix4, SceneMode } from "cesium";
+import { Cartesian2, Cartesian3, Ellipsoid, Event, Math as CesiumMath, Matrix4, SceneMode, Transforms } from "cesium";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MAX_ORBIT_STEP_MS, MIN_ORBIT_ELEVATION, orbitStep, updateAngleAndOpacity } from "./compass-drag";
 import { NavigationViewModel } from "./navigation-view-model";
@@ -142,6 +142,19 @@ describe("an orbit", () => {
     expect(elevation()).toBeLessThan(start);
     expect(elevation()).toBeCloseTo(MIN_ORBIT_ELEVATION, 6);
     expect(scene.camera.positionCartographic.height).toBeGreaterThan(0);
+  });
+
+  it("stops at a tracked entity's horizon, in the entity's frame", () => {
+    const aircraft = Cartesian3.fromDegrees(30, 50, 9000);
+    const { move, tickAt, scene } = orbiting((test) => {
+      test.host.trackedEntity = entityAt(30, 50, 9000);
+      test.scene.camera.lookAtTransform(Transforms.eastNorthUpToFixedFrame(aircraft), new Cartesian3(0, -60_000, 40_000));
+    });
+    move(0, -300);
+    for (let time = 1050; time <= 5000; time += 50) tickAt(time);
+    const position = scene.camera.position;
+    expect(Math.asin(position.z / Cartesian3.magnitude(position))).toBeCloseTo(MIN_ORBIT_ELEVATION, 6);
+    expect(scene.camera.positionCartographic.height).toBeGreaterThan(9000);
   });
 
   it("covers at most one capped step after a pause or a lifted lock", () => {
