@@ -61,6 +61,14 @@ describe("a press on the compass", () => {
     expect(viewModel.isOrbiting).toBe(false);
   });
 
+  it("with another button than the primary one is declined", () => {
+    const { viewModel, compass } = compassScene();
+    const event = new PointerEvent("pointerdown", { clientX: HALF + 10, clientY: HALF, button: 2, buttons: 2, bubbles: true, cancelable: true });
+    compass.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(false);
+    expect([viewModel.isOrbiting, viewModel.isRotating]).toEqual([false, false]);
+  });
+
   it("on the gyro in 2D with translation off is taken but starts nothing", () => {
     const { viewModel, press, scene } = compassScene();
     scene.mode = SceneMode.SCENE2D;
