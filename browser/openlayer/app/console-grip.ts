@@ -6,11 +6,11 @@ import { announcePanelResizeEnd, announcePanelResizeStart } from "./panel-resize
 
 export const CONSOLE_MIN_HEIGHT = 120;
 export const CONSOLE_MAX_HEIGHT = 720;
-export const CONSOLE_INITIAL_HEIGHT = 260;
+const CONSOLE_INITIAL_HEIGHT = 260;
 /** The panel never grows beyond the window's inner height less this gap (unless that is below the least height). */
 export const CONSOLE_WINDOW_GAP = 180;
 
-export function consoleUpperBound(innerHeight: number): number {
+function consoleUpperBound(innerHeight: number): number {
   return Math.min(CONSOLE_MAX_HEIGHT, Math.max(CONSOLE_MIN_HEIGHT, innerHeight - CONSOLE_WINDOW_GAP));
 }
 

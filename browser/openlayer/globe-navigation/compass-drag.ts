@@ -17,6 +17,11 @@ const ORBIT_2D_SCALE = 1 / 100;
  * paused (a hidden page), would otherwise turn the camera by all the time that passed at once.
  */
 export const MAX_ORBIT_STEP_MS = 100;
+/**
+ * The least angle in radians above the focus point's horizon at which an orbit about it keeps the
+ * camera: the globe lies wholly below that horizon, so the camera never turns below the surface.
+ */
+export const MIN_ORBIT_ELEVATION = 0.01;
 
 // Shared by every compass and overwritten by each press, move, tick and double-click.
 const cursorVector = new Cartesian2();
@@ -67,6 +72,31 @@ function inFrame(camera: NavigationCamera, frame: Matrix4 | undefined, move: () 
   camera.lookAtTransform(savedTransform);
 }
 
+/** The camera's angle above the horizon of its frame's origin (the frame's x-y plane). */
+function elevationInFrame(camera: NavigationCamera): number {
+  const position = camera.position;
+  const distance = Cartesian3.magnitude(position);
+  return distance > 0 ? Math.asin(CesiumMath.clamp(position.z / distance, -1, 1)) : 0;
+}
+
+/**
+ * Turns the camera up by `angle` about its frame's origin. In an east-north-up frame at the
+ * focus (the orbit's own, or the tracked entity's, in which the globe library's entity view keeps
+ * the camera) a turn that would take the camera below `MIN_ORBIT_ELEVATION` is turned back to it, or
+ * not taken at all when the camera was already lower.
+ */
+function rotateUpAboveHorizon(camera: NavigationCamera, angle: number, aboutFocus: boolean): void {
+  if (!aboutFocus) {
+    camera.rotateUp(angle);
+    return;
+  }
+  const before = elevationInFrame(camera);
+  camera.rotateUp(angle);
+  const after = elevationInFrame(camera);
+  if (after >= MIN_ORBIT_ELEVATION || after >= before) return;
+  camera.rotateUp(-angle * Math.min(1, (MIN_ORBIT_ELEVATION - after) / (before - after)));
+}
+
 /** One orbit step, on a tick of the host clock. */
 export function orbitStep(viewModel: NavigationViewModel, now: number): void {
   const elapsed = Math.min(now - viewModel.orbitLastTimestamp, MAX_ORBIT_STEP_MS);
@@ -87,7 +117,7 @@ export function orbitStep(viewModel: NavigationViewModel, now: number): void {
       camera.look(camera.right, -y);
     } else {
       camera.rotateLeft(x);
-      camera.rotateUp(y);
+      rotateUpAboveHorizon(camera, y, viewModel.orbitFrame !== undefined || viewModel.terria.trackedEntity !== undefined);
     }
   });
   viewModel.orbitLastTimestamp = now;
@@ -95,11 +125,15 @@ export function orbitStep(viewModel: NavigationViewModel, now: number): void {
 
 type PointerHandler = (event: PointerEvent) => void;
 
-/** A drag follows the pointer over the whole page; a cancelled touch ends it like a release. */
+/**
+ * A drag follows the pointer over the whole page. A cancelled touch, and the page's window losing
+ * the focus (the release then goes to another window), end it like a release.
+ */
 function addPageHandlers(document: Document, move: PointerHandler, release: () => void): void {
   document.addEventListener("pointermove", move, false);
   document.addEventListener("pointerup", release, false);
   document.addEventListener("pointercancel", release, false);
+  document.defaultView?.addEventListener("blur", release, false);
 }
 
 function removePageHandlers(document: Document | undefined, move: PointerHandler | undefined, release: (() => void) | undefined): void {
@@ -107,7 +141,13 @@ function removePageHandlers(document: Document | undefined, move: PointerHandler
   if (release) {
     document?.removeEventListener("pointerup", release, false);
     document?.removeEventListener("pointercancel", release, false);
+    document?.defaultView?.removeEventListener("blur", release, false);
   }
+}
+
+/** A move with no button held: the release happened where this page could not see it (a frame, another window). */
+function isReleased(event: PointerEvent): boolean {
+  return event.buttons === 0;
 }
 
 function endOrbitHandlers(viewModel: NavigationViewModel): void {
@@ -158,6 +198,7 @@ export function orbit(viewModel: NavigationViewModel, compassElement: Element, c
   viewModel.dragDocument = document;
   viewModel.orbitTickFunction = () => orbitStep(viewModel, performance.now());
   viewModel.orbitMouseMoveFunction = (event: PointerEvent) => {
+    if (isReleased(event)) return viewModel.orbitMouseUpFunction?.();
     const vector = cursorVectorOf(compassElement, event.clientX, event.clientY);
     updateAngleAndOpacity(viewModel, vector, compassElement.getBoundingClientRect().width);
   };
@@ -196,6 +237,7 @@ export function rotate(viewModel: NavigationViewModel, compassElement: Element, 
   const document = compassElement.ownerDocument;
   viewModel.dragDocument = document;
   viewModel.rotateMouseMoveFunction = (event: PointerEvent) => {
+    if (isReleased(event)) return viewModel.rotateMouseUpFunction?.();
     const vector = cursorVectorOf(compassElement, event.clientX, event.clientY);
     const angle = Math.atan2(-vector.y, vector.x);
     const target = CesiumMath.zeroToTwoPi(viewModel.rotateInitialCameraAngle - (angle - (viewModel.rotateInitialCursorAngle ?? 0)));

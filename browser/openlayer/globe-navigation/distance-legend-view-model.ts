@@ -9,7 +9,7 @@ import { viewBindingKit } from "./view-binding-kit";
 /** 1, 2, 3 and 5 times each power of ten from 1 m to 50,000 km. */
 export const distances: readonly number[] = Array.from({ length: 8 }, (_, power) => [1, 2, 3, 5].map((step) => step * 10 ** power)).flat();
 export const maxBarWidth = 100;
-export const LEGEND_UPDATE_INTERVAL_MS = 250;
+const LEGEND_UPDATE_INTERVAL_MS = 250;
 const MIN_PIXEL_METRES = 0.001;
 
 const geodesic = new EllipsoidGeodesic();

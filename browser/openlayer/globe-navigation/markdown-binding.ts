@@ -12,11 +12,17 @@ const markdownRenderer = markdownIt({ html: true, linkify: true }).use(markdownI
   removeUnknown: false,
 });
 
-const MARKUP_DOCUMENT = /<html[\s\S]*>[\s\S]*<\/html>/i;
-
-/** True for a text that holds "<html", later a ">", and after that "</html>", in any case. */
+/**
+ * True for a text that holds "<html", later a ">", and after that "</html>", in any case. Three
+ * searches from the earliest places, not a pattern with two open spans: that one backtracks over
+ * every ">" and freezes the page for seconds on a long quoted text that has no "</html>".
+ */
 export function isMarkupDocument(text: string): boolean {
-  return MARKUP_DOCUMENT.test(text);
+  const lower = text.toLowerCase();
+  const open = lower.indexOf("<html");
+  if (open < 0) return false;
+  const close = lower.indexOf(">", open + "<html".length);
+  return close >= 0 && lower.includes("</html>", close + 1);
 }
 
 /** The markup that `markdown` shows for a bound text, sanitised. */

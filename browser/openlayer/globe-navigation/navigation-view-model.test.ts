@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { Cartesian2, Cartesian3, Event, Math as CesiumMath, SceneMode } from "cesium";
+import { Cartesian2, Cartesian3, Ellipsoid, Event, Math as CesiumMath, Matrix4, SceneMode, Transforms } from "cesium";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MAX_ORBIT_STEP_MS, orbitStep, updateAngleAndOpacity } from "./compass-drag";
+import { MAX_ORBIT_STEP_MS, MIN_ORBIT_ELEVATION, orbitStep, updateAngleAndOpacity } from "./compass-drag";
 import { NavigationViewModel } from "./navigation-view-model";
 import { createTestScene, entityAt, type TestScene } from "./navigation-test-scene";
 import { registerViewBindings } from "./view-bindings";
@@ -28,7 +28,7 @@ function compassScene(setUp?: (test: TestScene) => void) {
     compass.dispatchEvent(event);
     return event;
   };
-  const move = (dx: number, dy: number) => document.dispatchEvent(new PointerEvent("pointermove", { clientX: HALF + dx, clientY: HALF + dy }));
+  const move = (dx: number, dy: number) => document.dispatchEvent(new PointerEvent("pointermove", { clientX: HALF + dx, clientY: HALF + dy, buttons: 1 }));
   const release = () => document.dispatchEvent(new PointerEvent("pointerup"));
   return { ...test, viewModel, compass, press, move, release };
 }
@@ -59,6 +59,14 @@ describe("a press on the compass", () => {
     scene.mode = SceneMode.MORPHING;
     expect(press(10, 0).defaultPrevented).toBe(false);
     expect(viewModel.isOrbiting).toBe(false);
+  });
+
+  it("with another button than the primary one is declined", () => {
+    const { viewModel, compass } = compassScene();
+    const event = new PointerEvent("pointerdown", { clientX: HALF + 10, clientY: HALF, button: 2, buttons: 2, bubbles: true, cancelable: true });
+    compass.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(false);
+    expect([viewModel.isOrbiting, viewModel.isRotating]).toEqual([false, false]);
   });
 
   it("on the gyro in 2D with translation off is taken but starts nothing", () => {
@@ -128,6 +136,35 @@ describe("an orbit", () => {
     expect(Cartesian3.distance(scene.camera.positionWC, focus)).toBeGreaterThan(0);
   });
 
+  it("stops at the focus point's horizon however long the cursor asks to go lower", () => {
+    const { move, tickAt, scene, viewModel } = orbiting((test) => test.view(30, 50, 300_000, 0, -0.9));
+    const focus = Matrix4.getTranslation(viewModel.orbitFrame as Matrix4, new Cartesian3());
+    const up = Ellipsoid.WGS84.geodeticSurfaceNormal(focus, new Cartesian3());
+    const elevation = () => {
+      const offset = Cartesian3.subtract(scene.camera.positionWC, focus, new Cartesian3());
+      return Math.asin(Cartesian3.dot(offset, up) / Cartesian3.magnitude(offset));
+    };
+    const start = elevation();
+    move(0, -300);
+    for (let time = 1050; time <= 5000; time += 50) tickAt(time);
+    expect(elevation()).toBeLessThan(start);
+    expect(elevation()).toBeCloseTo(MIN_ORBIT_ELEVATION, 6);
+    expect(scene.camera.positionCartographic.height).toBeGreaterThan(0);
+  });
+
+  it("stops at a tracked entity's horizon, in the entity's frame", () => {
+    const aircraft = Cartesian3.fromDegrees(30, 50, 9000);
+    const { move, tickAt, scene } = orbiting((test) => {
+      test.host.trackedEntity = entityAt(30, 50, 9000);
+      test.scene.camera.lookAtTransform(Transforms.eastNorthUpToFixedFrame(aircraft), new Cartesian3(0, -60_000, 40_000));
+    });
+    move(0, -300);
+    for (let time = 1050; time <= 5000; time += 50) tickAt(time);
+    const position = scene.camera.position;
+    expect(Math.asin(position.z / Cartesian3.magnitude(position))).toBeCloseTo(MIN_ORBIT_ELEVATION, 6);
+    expect(scene.camera.positionCartographic.height).toBeGreaterThan(9000);
+  });
+
   it("covers at most one capped step after a pause or a lifted lock", () => {
     const { move, tickAt, rotateUp, viewModel } = orbiting();
     move(0, -300);
@@ -187,6 +224,26 @@ describe("a rotate", () => {
     scene.mode = SceneMode.SCENE2D;
     press(0, -100);
     expect(viewModel.isRotating).toBe(false);
+  });
+});
+
+describe("a drag whose release the page never sees", () => {
+  it.each([
+    ["an orbit", "a move with no button held", 10, 0],
+    ["an orbit", "the window losing the focus", 10, 0],
+    ["a rotate", "a move with no button held", 0, -100],
+    ["a rotate", "the window losing the focus", 0, -100],
+  ])("%s ends at %s", (_drag, how, dx, dy) => {
+    const { viewModel, press, scene, host } = compassScene();
+    press(dx, dy);
+    expect(viewModel.isOrbiting || viewModel.isRotating).toBe(true);
+    if (how === "the window losing the focus") window.dispatchEvent(new window.Event("blur"));
+    else document.dispatchEvent(new PointerEvent("pointermove", { clientX: HALF, clientY: 0, buttons: 0 }));
+    expect([viewModel.isOrbiting, viewModel.isRotating]).toEqual([false, false]);
+    expect(host.clock.onTick.numberOfListeners).toBe(0);
+    const heading = scene.camera.heading;
+    document.dispatchEvent(new PointerEvent("pointermove", { clientX: 0, clientY: HALF, buttons: 1 }));
+    expect(scene.camera.heading).toBe(heading);
   });
 });
 

@@ -163,10 +163,13 @@ export class NavigationViewModel {
     this.resetControl?.setNavigationLocked(locked);
   }
 
-  /** True declines the press, so that its default action goes on. */
+  /**
+   * True declines the press, so that its default action goes on. Only the primary button drags:
+   * the context menu that another button opens takes its release, and the drag would never end.
+   */
   handleMouseDown(viewModel: NavigationViewModel, event: PointerEvent): true | undefined {
     const scene = viewModel.terria.scene_;
-    if (scene.mode === SceneMode.MORPHING || viewModel.navigationLocked) return true;
+    if (scene.mode === SceneMode.MORPHING || viewModel.navigationLocked || event.button !== 0) return true;
     const compassElement = event.currentTarget as Element;
     const vector = cursorVectorOf(compassElement, event.clientX, event.clientY);
     const distance = Math.hypot(vector.x, vector.y) / (compassElement.getBoundingClientRect().width / 2);

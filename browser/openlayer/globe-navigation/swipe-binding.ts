@@ -1,9 +1,9 @@
 // `swipeLeft` and `swipeRight`: a touch swipe over the element calls a function of its view model.
 import Hammer from "@egjs/hammerjs";
+import type { ViewBindingKit } from "./view-binding-kit";
 
 // The package's default export is the recogniser constructor; its declarations say otherwise.
 const Recogniser = Hammer as unknown as HammerStatic;
-import type { ViewBindingKit } from "./view-binding-kit";
 
 type SwipeHandler = (this: unknown, event: HammerInput) => void;
 

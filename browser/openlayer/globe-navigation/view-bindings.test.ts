@@ -77,6 +77,12 @@ describe("markdown", () => {
     ["text with <html> but no end", false],
     ["</html> before <html>", false],
     ["plain *markdown*", false],
+    ["<html></html>", true],
+    ["<html</html>", false],
+    ["<html>x</html", false],
+    ["<htm>a</html>", false],
+    ["<HtMl\n>\n</HTML>", true],
+    ["<html\n" + "> a quoted line\n".repeat(3) + "no end", false],
   ])("%j is a markup document: %s", (text, expected) => {
     expect(isMarkupDocument(text)).toBe(expected);
   });
