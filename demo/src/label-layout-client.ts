@@ -6,7 +6,7 @@ import { LABEL_CHANGE_RECORD_LENGTH, type LabelEntryAdd, type LabelLayoutReply, 
 import type { DemoContext } from "./demo-context";
 import { webMercatorLabelCamera } from "./label-camera";
 
-export const LAYOUT_WORKER_URL = "/openlayer/dist/layout-worker.js";
+const LAYOUT_WORKER_URL = "/openlayer/dist/layout-worker.js";
 
 export interface LabelLayoutClientOptions {
   moduleWorker?: boolean;

@@ -12,8 +12,8 @@ import { SAMPLE_LENGTH, type SatelliteMotionReply } from "../../browser/openlaye
 import { UNIX_EPOCH_JD, type OrbitElements } from "../../browser/openlayer/src/harbolt/satellite/orbit";
 import type { SatellitePassReply } from "../../browser/openlayer/src/harbolt/satellite/pass-request";
 
-export const MOTION_WORKER_URL = "/openlayer/dist/motion-worker.js";
-export const PASS_WORKER_URL = "/openlayer/dist/pass-worker.js";
+const MOTION_WORKER_URL = "/openlayer/dist/motion-worker.js";
+const PASS_WORKER_URL = "/openlayer/dist/pass-worker.js";
 
 export interface DemoSatellite {
   name: string;
