@@ -209,8 +209,8 @@ interface KeptAnswer {
   revision: number;
   resolution: number;
   alpha: string;
-  /** What the view-bounded decorations depend on: the map's size and its view's centre and
-   *  rotation (the resolution is the call's). */
+  /** What the view-bounded decorations depend on: the map's size and its view's centre,
+   *  rotation and resolution. */
   view: string;
   properties: unknown[];
   placed: Map<number, Style> | undefined;
