@@ -79,7 +79,12 @@ export function createLabelLayoutClient(context: DemoContext, options: LabelLayo
     options.onReply(reply.selected, roundTripMs);
     if (wanted) send();
   });
-  worker.addEventListener("error", (event) => context.log(`label layout worker failed: ${event.message}`));
+  // A request the worker failed on gets no reply: without dropping it, no request would go again.
+  worker.addEventListener("error", (event) => {
+    context.log(`label layout worker failed: ${event.message}`);
+    inFlight = null;
+    if (wanted) send();
+  });
 
   const view = map.getView();
   const keys: EventsKey[] = [view.on("change:center", send), view.on("change:resolution", send), view.on("change:rotation", send), map.on("change:size", send)];
