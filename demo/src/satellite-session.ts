@@ -133,14 +133,18 @@ function motionLoop(context: DemoContext, satellites: DemoSatellite[], clock: Cl
 }
 
 /** Pass requests for a clicked observer; the pass worker answers in request order. */
-function passRequests(context: DemoContext, satellites: DemoSatellite[], clock: Clock, onPasses: (answer: PassAnswer) => void) {
+export function passRequests(context: DemoContext, satellites: DemoSatellite[], clock: Clock, onPasses: (answer: PassAnswer) => void) {
   const { ol } = context;
   const worker = new Worker(PASS_WORKER_URL);
-  worker.onerror = (event) => context.log(`pass worker error: ${event.message}`);
+  const pending: { observer: [number, number]; now: number }[] = [];
+  // A request the worker failed on gets no reply: the next reply answers the request after it.
+  worker.onerror = (event) => {
+    pending.shift();
+    context.log(`pass worker error: ${event.message}`);
+  };
   const observerSource = new ol.source.Vector();
   const observerLayer = new ol.layer.Vector({ source: observerSource, zIndex: 21 });
   context.map.addLayer(observerLayer);
-  const pending: { observer: [number, number]; now: number }[] = [];
   worker.onmessage = (event: MessageEvent<SatellitePassReply>) => {
     const request = pending.shift();
     if (request) onPasses({ ...request, reply: event.data });
