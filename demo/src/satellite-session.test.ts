@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { olNamespace as ol } from "../../browser/src/lib/ol-namespace";
 import type { DemoContext } from "./demo-context";
-import { passRequests, type PassAnswer } from "./satellite-session";
+import { motionLoop, passRequests, type PassAnswer } from "./satellite-session";
 
 /** A worker stand-in whose failures and replies the test makes. */
 class FakeWorker {
@@ -11,9 +11,35 @@ class FakeWorker {
   constructor() {
     FakeWorker.last = this;
   }
-  postMessage() {}
+  posted: { id: number }[] = [];
+  postMessage(message: { id: number }) {
+    this.posted.push(message);
+  }
   terminate() {}
 }
+
+describe("the demo's motion requests", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("asks again at the next frame after the worker failed on a request", () => {
+    vi.stubGlobal("Worker", FakeWorker);
+    const frames: (() => void)[] = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: () => void) => frames.push(callback));
+    vi.stubGlobal("cancelAnimationFrame", () => {});
+    const lines: string[] = [];
+    const context = { log: (text: string) => lines.push(text) } as unknown as DemoContext;
+    const stop = motionLoop(context, [], { now: () => 1000, setSpeed: () => {} }, () => {});
+    const worker = FakeWorker.last;
+    frames.shift()?.();
+    frames.shift()?.();
+    expect(worker.posted.map((request) => request.id)).toEqual([1]);
+    worker.onerror?.({ message: "boom" });
+    frames.shift()?.();
+    expect(worker.posted.map((request) => request.id)).toEqual([1, 2]);
+    expect(lines).toEqual(["motion worker error: boom"]);
+    stop();
+  });
+});
 
 describe("the demo's pass requests", () => {
   afterEach(() => vi.unstubAllGlobals());

@@ -99,10 +99,14 @@ function nameLayout(context: DemoContext, satellites: DemoSatellite[], positions
 type Clock = ReturnType<typeof simulatedClock>;
 
 /** One motion request in flight: each animation frame asks again once the last reply is in. */
-function motionLoop(context: DemoContext, satellites: DemoSatellite[], clock: Clock, onReply: (reply: SatelliteMotionReply) => void) {
+export function motionLoop(context: DemoContext, satellites: DemoSatellite[], clock: Clock, onReply: (reply: SatelliteMotionReply) => void) {
   const worker = new Worker(MOTION_WORKER_URL);
-  worker.onerror = (event) => context.log(`motion worker error: ${event.message}`);
   let waiting = false;
+  // A request the worker failed on gets no reply: the next frame asks again.
+  worker.onerror = (event) => {
+    waiting = false;
+    context.log(`motion worker error: ${event.message}`);
+  };
   worker.onmessage = (event: MessageEvent<SatelliteMotionReply>) => {
     waiting = false;
     onReply(event.data);
