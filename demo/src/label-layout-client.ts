@@ -6,7 +6,7 @@ import { LABEL_CHANGE_RECORD_LENGTH, type LabelEntryAdd, type LabelLayoutReply, 
 import type { DemoContext } from "./demo-context";
 import { webMercatorLabelCamera } from "./label-camera";
 
-export const LAYOUT_WORKER_URL = "/openlayer/dist/layout-worker.js";
+const LAYOUT_WORKER_URL = "/openlayer/dist/layout-worker.js";
 
 export interface LabelLayoutClientOptions {
   moduleWorker?: boolean;
@@ -79,7 +79,12 @@ export function createLabelLayoutClient(context: DemoContext, options: LabelLayo
     options.onReply(reply.selected, roundTripMs);
     if (wanted) send();
   });
-  worker.addEventListener("error", (event) => context.log(`label layout worker failed: ${event.message}`));
+  // A request the worker failed on gets no reply: without dropping it, no request would go again.
+  worker.addEventListener("error", (event) => {
+    context.log(`label layout worker failed: ${event.message}`);
+    inFlight = null;
+    if (wanted) send();
+  });
 
   const view = map.getView();
   const keys: EventsKey[] = [view.on("change:center", send), view.on("change:resolution", send), view.on("change:rotation", send), map.on("change:size", send)];

@@ -8,8 +8,18 @@ function shorten(text: string): string {
   return text.length > SHOWN_LENGTH ? `${text.slice(0, SHOWN_LENGTH)}… (${text.length} characters)` : text;
 }
 
+/** JSON where the value has one; otherwise (a cycle, as in a map library object, or a big
+ *  integer) its plain text form, so that describing a value never fails. */
+function shownJson(value: unknown): string {
+  try {
+    return shorten(JSON.stringify(value) ?? String(value));
+  } catch {
+    return shorten(String(value));
+  }
+}
+
 /** A short account of a returned value: texts as they are, GeoJSON by its type and size. */
-export function describeValue(value: unknown): string {
+function describeValue(value: unknown): string {
   if (value === undefined) return "";
   if (typeof value === "string") return JSON.stringify(shorten(value));
   if (Array.isArray(value)) return `a list of ${value.length}`;
@@ -19,7 +29,7 @@ export function describeValue(value: unknown): string {
     if (type === "error") return `failure record: ${JSON.stringify(error)}`;
     if (typeof type === "string") return type;
   }
-  return shorten(JSON.stringify(value) ?? String(value));
+  return shownJson(value);
 }
 
 /** `shownArguments` replaces the arguments' JSON in the log where they are too large to read. */
@@ -29,14 +39,15 @@ export function callPage<T>(context: DemoContext, target: object, name: string, 
     context.log(`${name}: the page script is not loaded`);
     return undefined;
   }
-  const shown = shownArguments ?? args.map((arg) => shorten(JSON.stringify(arg) ?? String(arg))).join(", ");
+  const shown = shownArguments ?? args.map(shownJson).join(", ");
+  let result: T;
   try {
-    const result = (entry as (...values: unknown[]) => T).apply(target, args);
-    const described = describeValue(result);
-    context.log(`${name}(${shown})${described === "" ? "" : ` → ${described}`}`);
-    return result;
+    result = (entry as (...values: unknown[]) => T).apply(target, args);
   } catch (error) {
     context.log(`${name}(${shown}) threw: ${error instanceof Error ? error.message : String(error)}`);
     throw error;
   }
+  const described = describeValue(result);
+  context.log(`${name}(${shown})${described === "" ? "" : ` → ${described}`}`);
+  return result;
 }

@@ -12,8 +12,8 @@ import { SAMPLE_LENGTH, type SatelliteMotionReply } from "../../browser/openlaye
 import { UNIX_EPOCH_JD, type OrbitElements } from "../../browser/openlayer/src/harbolt/satellite/orbit";
 import type { SatellitePassReply } from "../../browser/openlayer/src/harbolt/satellite/pass-request";
 
-export const MOTION_WORKER_URL = "/openlayer/dist/motion-worker.js";
-export const PASS_WORKER_URL = "/openlayer/dist/pass-worker.js";
+const MOTION_WORKER_URL = "/openlayer/dist/motion-worker.js";
+const PASS_WORKER_URL = "/openlayer/dist/pass-worker.js";
 
 export interface DemoSatellite {
   name: string;
@@ -99,10 +99,14 @@ function nameLayout(context: DemoContext, satellites: DemoSatellite[], positions
 type Clock = ReturnType<typeof simulatedClock>;
 
 /** One motion request in flight: each animation frame asks again once the last reply is in. */
-function motionLoop(context: DemoContext, satellites: DemoSatellite[], clock: Clock, onReply: (reply: SatelliteMotionReply) => void) {
+export function motionLoop(context: DemoContext, satellites: DemoSatellite[], clock: Clock, onReply: (reply: SatelliteMotionReply) => void) {
   const worker = new Worker(MOTION_WORKER_URL);
-  worker.onerror = (event) => context.log(`motion worker error: ${event.message}`);
   let waiting = false;
+  // A request the worker failed on gets no reply: the next frame asks again.
+  worker.onerror = (event) => {
+    waiting = false;
+    context.log(`motion worker error: ${event.message}`);
+  };
   worker.onmessage = (event: MessageEvent<SatelliteMotionReply>) => {
     waiting = false;
     onReply(event.data);
@@ -133,14 +137,18 @@ function motionLoop(context: DemoContext, satellites: DemoSatellite[], clock: Cl
 }
 
 /** Pass requests for a clicked observer; the pass worker answers in request order. */
-function passRequests(context: DemoContext, satellites: DemoSatellite[], clock: Clock, onPasses: (answer: PassAnswer) => void) {
+export function passRequests(context: DemoContext, satellites: DemoSatellite[], clock: Clock, onPasses: (answer: PassAnswer) => void) {
   const { ol } = context;
   const worker = new Worker(PASS_WORKER_URL);
-  worker.onerror = (event) => context.log(`pass worker error: ${event.message}`);
+  const pending: { observer: [number, number]; now: number }[] = [];
+  // A request the worker failed on gets no reply: the next reply answers the request after it.
+  worker.onerror = (event) => {
+    pending.shift();
+    context.log(`pass worker error: ${event.message}`);
+  };
   const observerSource = new ol.source.Vector();
   const observerLayer = new ol.layer.Vector({ source: observerSource, zIndex: 21 });
   context.map.addLayer(observerLayer);
-  const pending: { observer: [number, number]; now: number }[] = [];
   worker.onmessage = (event: MessageEvent<SatellitePassReply>) => {
     const request = pending.shift();
     if (request) onPasses({ ...request, reply: event.data });

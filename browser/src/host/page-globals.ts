@@ -42,7 +42,7 @@ export interface HostPageGlobals {
   Android?: { sendCompletedTG?: (message: string) => unknown; [method: string]: unknown };
 }
 
-export function hostPage(): HostPageGlobals {
+function hostPage(): HostPageGlobals {
   return globalThis as HostPageGlobals;
 }
 

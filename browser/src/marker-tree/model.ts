@@ -109,12 +109,12 @@ export function replaceAt(text: string, index: number, replacement: string): str
 }
 
 /** Only the two references that the symbol names use are decoded. */
-export function decodeName(name: string): string {
+function decodeName(name: string): string {
   return name.replaceAll("&#228;", "ä").replaceAll("&#229;", "å");
 }
 
 /** The parent path of a label; a one-segment label hangs under "WAR". */
-export function parentPath(label: string): string {
+function parentPath(label: string): string {
   const segments = label.split(".");
   return segments.length > 1 ? segments.slice(0, -1).join(".") : "WAR";
 }

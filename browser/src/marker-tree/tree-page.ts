@@ -45,7 +45,7 @@ interface BuiltTree {
 
 /** One answer of the host, or undefined where the host object lacks the method or its call
  *  throws: such an answer counts as not "true", and the tree is drawn with the defaults. */
-export function askHost(android: AndroidTreeHost, question: AndroidQuestion): unknown {
+function askHost(android: AndroidTreeHost, question: AndroidQuestion): unknown {
   if (android === null || typeof android !== "object") return undefined;
   try {
     const method: unknown = (android as Record<string, unknown>)[question];

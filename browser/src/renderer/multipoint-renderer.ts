@@ -134,17 +134,34 @@ function liftEchoRecord(text: string): string {
 /** Some of the library's failures are plain text ("ERROR - Bad bbox value: ") or records
  *  built by joining texts; these become failure records carrying that text. */
 function liftParsedEchoRecord(text: string): string {
-  let answer: { type?: unknown; features?: GeoJsonFeature[]; properties?: unknown };
-  try {
-    answer = JSON.parse(text);
-  } catch {
-    return failureText(text);
-  }
-  if (answer?.type !== "FeatureCollection" || !Array.isArray(answer.features)) return text;
-  const echoIndex = echoFeatureIndex(answer.features);
-  if (echoIndex < 0) return text;
-  const [echo] = answer.features.splice(echoIndex, 1);
+  const answer = parsedAnswer(text);
+  if (answer === undefined) return failureText(text);
+  if (answer === null) return text;
+  const echo = takeEcho(answer);
+  if (echo === undefined) return text;
   return JSON.stringify({ type: answer.type, features: answer.features, properties: echo.properties });
+}
+
+interface LibraryAnswer {
+  type?: unknown;
+  features?: GeoJsonFeature[];
+  properties?: unknown;
+}
+
+/** The library's text parsed, or undefined for a text that is not JSON. */
+function parsedAnswer(text: string): LibraryAnswer | null | undefined {
+  try {
+    return JSON.parse(text) as LibraryAnswer | null;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Takes the echo feature out of a collection's features; undefined where there is none. */
+function takeEcho(answer: LibraryAnswer): GeoJsonFeature | undefined {
+  if (answer.type !== "FeatureCollection" || !Array.isArray(answer.features)) return undefined;
+  const index = echoFeatureIndex(answer.features);
+  return index < 0 ? undefined : answer.features.splice(index, 1)[0];
 }
 
 const isEchoFeature = (feature: GeoJsonFeature | undefined) =>
@@ -162,17 +179,11 @@ function echoFeatureIndex(features: GeoJsonFeature[]): number {
 /** The library's GeoJSON text parsed, its echo feature dropped; a text that is not JSON becomes
  *  a failure record carrying it. */
 function parsedWithoutEcho(text: string): object {
-  let answer: { type?: unknown; features?: GeoJsonFeature[]; properties?: unknown };
-  try {
-    answer = JSON.parse(text);
-  } catch {
-    return failureRecord(text);
-  }
-  if (answer === null || typeof answer !== "object") return answer as object;
-  if (answer.type === "FeatureCollection" && Array.isArray(answer.features)) {
-    const echoIndex = echoFeatureIndex(answer.features);
-    if (echoIndex >= 0) answer.features.splice(echoIndex, 1);
-  }
+  const answer = parsedAnswer(text);
+  if (answer === undefined) return failureRecord(text);
+  // JSON that is no record is handed on as it came.
+  if (answer === null || typeof answer !== "object") return answer as unknown as object;
+  takeEcho(answer);
   delete answer.properties;
   return answer;
 }

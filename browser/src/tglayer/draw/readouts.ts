@@ -78,7 +78,7 @@ export interface PointerMoveEvent {
 
 /** A position the read-out can show: two finite numbers. The host hands its events on unchecked,
  *  and a tooltip placed at anything else makes every later map render throw. */
-export function isCoordinatePair(value: unknown): value is Coordinate {
+function isCoordinatePair(value: unknown): value is Coordinate {
   return Array.isArray(value) && value.length >= 2 && Number.isFinite(value[0]) && Number.isFinite(value[1]);
 }
 

@@ -47,7 +47,7 @@ function drawable(feature: Feature): boolean {
   return geometry != null && geometry.getExtent().every(Number.isFinite);
 }
 
-export function yypPointStyle(ol: OlNamespace, item: TGGraphicItem, fontOffset: number | undefined): Style {
+function yypPointStyle(ol: OlNamespace, item: TGGraphicItem, fontOffset: number | undefined): Style {
   const src = item.knownSymbolPath;
   return new ol.style.Style({
     image: typeof src === "string" && src !== "" ? new ol.style.Icon({ src, scale: YYP_ICON_SCALE }) : undefined,

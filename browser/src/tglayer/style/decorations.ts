@@ -38,7 +38,7 @@ const ARROW_VIEW_MARGIN_PX = ARCH_VIEW_MARGIN_PX + ARROW_ARM_MAX_PX * Math.SQRT2
 const FEBA_VIEW_MARGIN_PX = 200;
 /** The most pieces a decoration may cut a line into: beyond it a pixel is vanishingly small against
  *  the line (an absurd resolution or geometry), and the step along the line no longer advances. */
-export const MAX_DECORATION_PIECES = 2 ** 40;
+const MAX_DECORATION_PIECES = 2 ** 40;
 const FEBA_CIRCLE_RADIUS_PX = 15;
 const FEBA_CROSS_ARM_PX = 11;
 const FEBA_LABEL_OFFSET_PX: readonly [number, number] = [25, -20];
@@ -121,7 +121,7 @@ const inExtent = (extent: Extent, [x, y]: Coordinate) => x >= extent[0] && x <= 
 
 /** The part of the segment from `a` to `b` that lies in the extent, as fractions [from, to] of
  *  the segment; null when none does. */
-export function clipSegment(a: Coordinate, b: Coordinate, extent: Extent): [number, number] | null {
+function clipSegment(a: Coordinate, b: Coordinate, extent: Extent): [number, number] | null {
   let from = 0;
   let to = 1;
   // One edge: p is the segment's run towards the outside of the edge, q the room inside it.
@@ -277,7 +277,7 @@ export function forwardEdgeLabel(label: unknown, sidc: unknown): string {
 }
 
 /** The two strokes of the X at a point, their arms `arm` map units long along each axis. */
-export function crossLines(point: Coordinate, arm: number): [Coordinate[], Coordinate[]] {
+function crossLines(point: Coordinate, arm: number): [Coordinate[], Coordinate[]] {
   const [x, y] = point;
   return [
     [

@@ -54,10 +54,10 @@ const ARCH_ANCHOR: [number, number] = [0.5, 0];
 
 /** The widest line, in pixels, that the decorations draw into their images (arches, circles):
  *  an image sized from a wider line has no size a canvas can take. */
-export const MAX_IMAGE_STROKE_PX = 100;
+const MAX_IMAGE_STROKE_PX = 100;
 
 /** The line width of a decoration's image: within 0 to the maximum, none for no number. */
-export function imageStrokeWidth(width: number | undefined): number | undefined {
+function imageStrokeWidth(width: number | undefined): number | undefined {
   if (width === undefined || Number.isNaN(width)) return undefined;
   return Math.min(Math.max(width, 0), MAX_IMAGE_STROKE_PX);
 }

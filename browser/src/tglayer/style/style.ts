@@ -43,7 +43,7 @@ const seconds = (value: unknown): number => {
 
 /** The line's alpha byte, or null when the graphic is not drawn now: it has ended, or it lies in
  *  the future and belongs to someone else. Bounds equal to now still draw. */
-export function timeWindowAlpha(feature: FeatureLike, now: number, localUser: unknown): string | null {
+function timeWindowAlpha(feature: FeatureLike, now: number, localUser: unknown): string | null {
   const start = seconds(feature.get("starttime"));
   const end = seconds(feature.get("endtime"));
   let alpha = OPAQUE_ALPHA;
@@ -58,7 +58,7 @@ export function timeWindowAlpha(feature: FeatureLike, now: number, localUser: un
   return alpha;
 }
 
-export function labelOffset(genericCode: string): number {
+function labelOffset(genericCode: string): number {
   return Object.hasOwn(LABEL_OFFSETS, genericCode) ? LABEL_OFFSETS[genericCode] : LABEL_OFFSET_PX;
 }
 
@@ -82,7 +82,7 @@ export interface StyleTools {
   parse: (text: string, alpha: string) => StyleSettings;
 }
 
-export function tgStyle(
+function tgStyle(
   feature: FeatureLike,
   resolution: number,
   services: StyleServices,
@@ -209,8 +209,8 @@ interface KeptAnswer {
   revision: number;
   resolution: number;
   alpha: string;
-  /** What the view-bounded decorations depend on: the map's size and its view's centre and
-   *  rotation (the resolution is the call's). */
+  /** What the view-bounded decorations depend on: the map's size and its view's centre,
+   *  rotation and resolution. */
   view: string;
   properties: unknown[];
   placed: Map<number, Style> | undefined;
