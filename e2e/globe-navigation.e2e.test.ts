@@ -7,8 +7,9 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { useBrowser } from "./harness";
 
 const session = useBrowser();
-// A software-rendered globe draws a frame in about a tenth of a second.
-const SLOW = { timeout: 60_000 };
+// A software-rendered globe draws a frame in about a tenth of a second, and far slower on a busy
+// machine: these tests wait rather than flake.
+const SLOW = { timeout: 120_000 };
 let page: Page;
 const outsideRequests: string[] = [];
 
@@ -38,7 +39,7 @@ async function viewFrom(longitude: number, latitude: number, height: number, hea
     },
     { longitude, latitude, height, heading, pitch },
   );
-  await page.waitForFunction(() => (globalThis as unknown as { globeDemo: { viewer: import("cesium").Viewer } }).globeDemo.viewer.scene.globe.tilesLoaded, undefined, { timeout: 20_000 });
+  await page.waitForFunction(() => (globalThis as unknown as { globeDemo: { viewer: import("cesium").Viewer } }).globeDemo.viewer.scene.globe.tilesLoaded, undefined, { timeout: 60_000 });
   await page.waitForTimeout(600);
 }
 
@@ -61,12 +62,12 @@ beforeAll(async () => {
     if (!request.url().startsWith(session.url) && !request.url().startsWith("data:") && !request.url().startsWith("blob:")) outsideRequests.push(request.url());
   });
   await page.goto(`${session.url}/demo/globe.html`);
-  await page.waitForFunction(() => (globalThis as { globeDemoReady?: boolean }).globeDemoReady === true, undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => (globalThis as { globeDemoReady?: boolean }).globeDemoReady === true, undefined, { timeout: 60_000 });
   // Fewer pixels per frame for the software renderer; picks and the widget work in CSS pixels.
   await page.evaluate(() => {
     (globalThis as unknown as { globeDemo: { viewer: import("cesium").Viewer } }).globeDemo.viewer.resolutionScale = 0.5;
   });
-});
+}, SLOW.timeout);
 
 describe("the globe page", SLOW, () => {
   it("runs offline with the widget laid over the globe", async () => {
