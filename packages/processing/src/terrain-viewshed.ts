@@ -30,10 +30,10 @@ export interface ViewshedResult {
   visibleCells: number;
 }
 
-/** Rounds halfway values toward positive infinity (2.5 to 3, -2.5 to -2). */
 /** Samples next to the observer that a ray checks before it walks back from the target. */
 const NEAR_SAMPLES = 4;
 
+/** Rounds halfway values toward positive infinity (2.5 to 3, -2.5 to -2). */
 const roundHalfUp = (value: number) => Math.floor(value + 0.5);
 
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
