@@ -44,7 +44,7 @@ function checkedGrid(grid: DemGrid): DemGrid {
   if (!Number.isInteger(width) || width < 0 || !Number.isInteger(height) || height < 0) {
     throw new Error("The grid's width and height must be whole numbers of cells");
   }
-  if (values === null || typeof values !== "object" || typeof values.length !== "number") throw new Error("The grid has no values");
+  if (values === null || typeof values !== "object" || !Number.isInteger(values.length) || values.length < 0) throw new Error("The grid has no values");
   if (!Array.isArray(bbox) || bbox.length !== 4 || !bbox.every(Number.isFinite)) {
     throw new Error("The grid's bbox must be four finite numbers [west, south, east, north]");
   }
