@@ -65,7 +65,6 @@ export interface PbfWayCursor {
 /** Member types as the format numbers them. */
 export const MEMBER_NODE = 0;
 export const MEMBER_WAY = 1;
-export const MEMBER_RELATION = 2;
 
 export interface PbfRelation {
   id: number;
