@@ -2,7 +2,7 @@
 // (phases reported as they start), and "run" requests answered once each, by the run's id.
 import type { PythonFunction, PythonRuntime } from "./verified-runtime";
 
-export const DOWNLOAD_PHASE = "Downloading Python runtime";
+const DOWNLOAD_PHASE = "Downloading Python runtime";
 export const NOT_INITIALISED = 'The Python worker has not been initialised: post "init" first';
 export const NOT_AVAILABLE = "Python runtime is not available";
 const INIT_FAILED = "Failed to load Python runtime";

@@ -36,7 +36,9 @@ function fakeScope(files: Map<string, Uint8Array>) {
       return bytes ? new Response(bytes.slice()) : new Response("missing", { status: 404 });
     }) as typeof fetch,
     importScripts: (...urls: string[]) => {
+      const failing = imported.at(-1) === "throw TypeError";
       imported.push(...urls);
+      if (failing) throw new TypeError("the script failed");
       if (imported.length === 2) scope.loadPyodide = async (options) => (started.push(options), {} as PythonRuntime);
     },
   };
@@ -71,6 +73,24 @@ describe("startVerifiedRuntime", () => {
     expect(refusal).toBeInstanceOf(Error);
     expect(refusal).not.toBeInstanceOf(TypeError);
     expect(imported).toHaveLength(2);
+  });
+
+  it("never lets a verified script's own TypeError reach the loader, whose fallback would import the file unchecked", async () => {
+    const files = runtimeFiles();
+    const { scope, imported } = fakeScope(files);
+    await startVerifiedRuntime(scope, INDEX, pinned(files), "plain-geometry");
+    const original = imported.length;
+    let failure: unknown;
+    try {
+      imported.push("throw TypeError");
+      scope.importScripts(`${INDEX}pyodide.asm.js`);
+    } catch (thrown) {
+      failure = thrown;
+    }
+    expect(imported.length).toBe(original + 2);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(TypeError);
+    expect((failure as Error).message).toBe("the script failed");
   });
 
   it.each([

@@ -127,6 +127,9 @@ export async function startVerifiedRuntime(scope: ClassicWorkerScope, indexURL: 
     const blobURL = URL.createObjectURL(new Blob([bytes], { type: "text/javascript" }));
     try {
       importScripts(blobURL);
+    } catch (failure) {
+      // The verified script's own failure, passed on as a plain Error for the same reason.
+      throw failure instanceof TypeError ? new Error(failure.message) : failure;
     } finally {
       URL.revokeObjectURL(blobURL);
     }

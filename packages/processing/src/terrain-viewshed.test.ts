@@ -189,6 +189,8 @@ describe("computeViewshed", () => {
       [undefined, { lng: 30, lat: 50, heightMeters: 1 }, /no elevation grid/],
       [grid(3, 3, new Float64Array(9)), undefined, /no observer/],
       [{ width: 3, height: 3, bbox: BOX }, { lng: 30, lat: 50, heightMeters: 1 }, /no values/],
+      [{ width: 3, height: 3, values: { length: -1 }, bbox: BOX }, { lng: 30, lat: 50, heightMeters: 1 }, /no values/],
+      [{ width: 3, height: 3, values: { length: NaN }, bbox: BOX }, { lng: 30, lat: 50, heightMeters: 1 }, /no values/],
       [{ width: 3, values: [], bbox: BOX }, { lng: 30, lat: 50, heightMeters: 1 }, /width and height/],
       [{ width: 3, height: 3, values: [] }, { lng: 30, lat: 50, heightMeters: 1 }, /bbox/],
       [grid(3, 3, new Float64Array(9)), { lng: 30, lat: 50 }, /heightMeters/],

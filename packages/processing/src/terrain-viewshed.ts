@@ -30,10 +30,10 @@ export interface ViewshedResult {
   visibleCells: number;
 }
 
-/** Rounds halfway values toward positive infinity (2.5 to 3, -2.5 to -2). */
 /** Samples next to the observer that a ray checks before it walks back from the target. */
 const NEAR_SAMPLES = 4;
 
+/** Rounds halfway values toward positive infinity (2.5 to 3, -2.5 to -2). */
 const roundHalfUp = (value: number) => Math.floor(value + 0.5);
 
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
@@ -44,7 +44,7 @@ function checkedGrid(grid: DemGrid): DemGrid {
   if (!Number.isInteger(width) || width < 0 || !Number.isInteger(height) || height < 0) {
     throw new Error("The grid's width and height must be whole numbers of cells");
   }
-  if (values === null || typeof values !== "object" || typeof values.length !== "number") throw new Error("The grid has no values");
+  if (values === null || typeof values !== "object" || !Number.isInteger(values.length) || values.length < 0) throw new Error("The grid has no values");
   if (!Array.isArray(bbox) || bbox.length !== 4 || !bbox.every(Number.isFinite)) {
     throw new Error("The grid's bbox must be four finite numbers [west, south, east, north]");
   }

@@ -20,6 +20,12 @@ import {
 
 export type OsmEntityKind = "node" | "way" | "relation";
 export type OsmTags = Record<string, string>;
+
+/** Sets an own entry, one keyed "__proto__" included (a plain assignment would set the prototype). */
+export function setOwn<T>(record: Record<string, T>, key: string, value: T): void {
+  if (key === "__proto__") Object.defineProperty(record, key, { value, writable: true, enumerable: true, configurable: true });
+  else record[key] = value;
+}
 export type Position = [number, number];
 
 export interface OsmMember {
@@ -309,7 +315,7 @@ export function createOsmEntityIndex(header: PbfHeaderBlock): OsmEntityIndex {
       if (t === list.tagged.length || list.tagged.data[t] !== at) return null;
       const pairs = list.tagPairs.data;
       const tags: OsmTags = {};
-      for (let p = list.tagStart.data[t]; p < list.tagStart.data[t + 1]; p += 2) tags[strings[pairs[p]] ?? ""] = strings[pairs[p + 1]] ?? "";
+      for (let p = list.tagStart.data[t]; p < list.tagStart.data[t + 1]; p += 2) setOwn(tags, strings[pairs[p]] ?? "", strings[pairs[p + 1]] ?? "");
       return tags;
     },
     nodeAt: (id) => find(nodes, id),

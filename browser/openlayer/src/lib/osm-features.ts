@@ -3,7 +3,7 @@
 // no position, and a way left with fewer than two positions gives no feature.
 import type { Feature, Geometry, Position as GeoPosition } from "geojson";
 import { isAreaTagged } from "./osm-area-rules";
-import type { OsmEntityIndex, OsmEntityKind, OsmTags, Position } from "./osm-entity-index";
+import { setOwn, type OsmEntityIndex, type OsmEntityKind, type OsmTags, type Position } from "./osm-entity-index";
 import { MEMBER_NODE, MEMBER_WAY } from "./osm-pbf-messages";
 import { assembleRings, orient, polygonsOf, type WayChain } from "./osm-rings";
 
@@ -101,6 +101,6 @@ export function entityFeature(index: OsmEntityIndex, kind: OsmEntityKind, at: nu
   const id = index.id(kind, at);
   // Tags named "id" or "type" replace those entries in place.
   const properties: OsmProperties = { id, type: kind };
-  for (const key in tags) properties[key] = tags[key];
+  for (const key in tags) setOwn(properties, key, tags[key]);
   return { type: "Feature", id, geometry, properties };
 }

@@ -65,7 +65,6 @@ export interface PbfWayCursor {
 /** Member types as the format numbers them. */
 export const MEMBER_NODE = 0;
 export const MEMBER_WAY = 1;
-export const MEMBER_RELATION = 2;
 
 export interface PbfRelation {
   id: number;
@@ -156,12 +155,17 @@ function readCoordinates(pbf: PbfReader, target: Column, raw: number, offset: nu
   return last;
 }
 
+/** Room for the values of a packed field ending at `end`: every value takes a byte or more, and
+ *  none lies beyond the message, whatever length the field declares (reading past its end fails). */
+function reservePacked(pbf: PbfReader, target: Column, end: number): void {
+  reserve(target, Math.min(end, pbf.length) - pbf.pos);
+}
+
 /** Appends the running sums of delta-coded signed values (packed or not) continuing from
  *  `value` to `target`; gives the last sum, from which a repeated field goes on. */
 function readDeltaColumn(pbf: PbfReader, target: Column, value: number): number {
   const end = pbf.readPackedEnd();
-  // Every value takes a byte or more.
-  reserve(target, end - pbf.pos);
+  reservePacked(pbf, target, end);
   const data = target.data;
   let length = target.length;
   let sum = value;
@@ -208,7 +212,7 @@ export function readDenseNodes(dense: PbfDenseNodes, block: PbfPrimitiveBlock, o
     else if (field === 9) lon = readCoordinates(pbf, lons, lon, lonOffset, granularity);
     else if (field === 10) {
       const end = pbf.readPackedEnd();
-      reserve(keysVals, end - pbf.pos);
+      reservePacked(pbf, keysVals, end);
       const data = keysVals.data;
       let length = keysVals.length;
       while (pbf.pos < end) data[length++] = pbf.readVarint();

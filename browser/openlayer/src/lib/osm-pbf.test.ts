@@ -226,6 +226,18 @@ describe("relations and ways built at run time", () => {
     expect(result.lines.features[0].geometry).toEqual({ type: "LineString", coordinates: [[1, 1], [2, 2]] });
   });
 
+  it("keeps a tag keyed __proto__ as a property like any other", async () => {
+    const tags = (text: string) => JSON.parse(text) as Record<string, string>;
+    const bytes = osmPbfFile([{ nodes: [{ id: 1, lon: 1, lat: 1, tags: tags('{"__proto__":"a","name":"n"}') }, { id: 2, lon: 2, lat: 2, tags: tags('{"__proto__":"b"}') }] }]);
+    const { result } = await convert(bytes);
+    expect(result.counts).toMatchObject({ points: 2, skipped: 0 });
+    expect(result.points.features.map((feature) => Object.entries(feature.properties))).toEqual([
+      [["id", 1], ["type", "node"], ["__proto__", "a"], ["name", "n"]],
+      [["id", 2], ["type", "node"], ["__proto__", "b"]],
+    ]);
+    expect(Object.getPrototypeOf(result.points.features[0].properties)).toBe(Object.prototype);
+  });
+
   it("finds members of a file out of identifier order, a repeated identifier meaning its last entity", async () => {
     const bytes = osmPbfFile([
       { nodes: [{ id: 5, lon: 5, lat: 5 }, { id: 2, lon: 2, lat: 2 }] },

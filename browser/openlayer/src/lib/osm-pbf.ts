@@ -56,17 +56,18 @@ export function geometryBucket(geometry: Geometry | null | undefined): OsmLayer 
   }
 }
 
+function extendByPosition(bounds: number[], position: GeoPosition): void {
+  const x = position[0];
+  const y = position[1];
+  if (x < bounds[0]) bounds[0] = x;
+  if (y < bounds[1]) bounds[1] = y;
+  if (x > bounds[2]) bounds[2] = x;
+  if (y > bounds[3]) bounds[3] = y;
+}
+
 function extendByCoordinates(bounds: number[], value: unknown): void {
   if (!Array.isArray(value)) return;
-  const x = value[0];
-  const y = value[1];
-  if (typeof x === "number" && typeof y === "number") {
-    if (x < bounds[0]) bounds[0] = x;
-    if (y < bounds[1]) bounds[1] = y;
-    if (x > bounds[2]) bounds[2] = x;
-    if (y > bounds[3]) bounds[3] = y;
-    return;
-  }
+  if (typeof value[0] === "number" && typeof value[1] === "number") return extendByPosition(bounds, value as GeoPosition);
   for (let at = 0; at < value.length; at++) extendByCoordinates(bounds, value[at]);
 }
 
@@ -79,15 +80,6 @@ export function extendBounds(bounds: number[], geometry: Geometry | null | undef
 // The features the reader makes hold well-formed positions of two numbers, so their bounds are
 // walked by the nesting their type fixes, each level with arrays of one shape: the same positions
 // in the same order as extendBounds, without its checks at every level.
-function extendByPosition(bounds: number[], position: GeoPosition): void {
-  const x = position[0];
-  const y = position[1];
-  if (x < bounds[0]) bounds[0] = x;
-  if (y < bounds[1]) bounds[1] = y;
-  if (x > bounds[2]) bounds[2] = x;
-  if (y > bounds[3]) bounds[3] = y;
-}
-
 function extendByLine(bounds: number[], line: GeoPosition[]): void {
   for (let at = 0; at < line.length; at++) extendByPosition(bounds, line[at]);
 }

@@ -12,6 +12,7 @@ describe("assembleRings", () => {
     ["a closed ring of three positions", [chain(1, 2, 1)], []],
     ["one good ring beside a broken one", [chain(5, 6), chain(1, 2, 3, 1), chain(6, 7)], [[1, 2, 3, 1]]],
     ["a chain with a single node", [chain(9), chain(1, 2, 3, 1)], [[1, 2, 3, 1]]],
+    ["two rings through one shared node", [chain(1, 2, 5), chain(5, 3, 1), chain(1, 4, 5), chain(5, 6, 1)], [[1, 2, 5, 3, 1], [1, 4, 5, 6, 1]]],
   ])("%s", (_, chains, rings) => {
     expect(assembleRings(chains).map((ring) => ring.map(([x]) => x))).toEqual(rings);
   });

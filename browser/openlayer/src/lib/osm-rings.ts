@@ -16,17 +16,25 @@ export type Ring = Position[];
 export function assembleRings(chains: WayChain[]): Ring[] {
   const pool = chains.filter((chain) => chain.ids.length >= 2);
   const used = new Uint8Array(pool.length);
-  const byEnd = new Map<number, number[]>();
+  // The chains ending at each node, with the place before which all of them are used: chains
+  // are only ever marked used, so a look-up never scans a used one twice, even at a node that
+  // thousands of chains share.
+  const byEnd = new Map<number, { chains: number[]; from: number }>();
   const addEnd = (id: number, at: number) => {
-    const list = byEnd.get(id);
-    if (list === undefined) byEnd.set(id, [at]);
-    else list.push(at);
+    const entry = byEnd.get(id);
+    if (entry === undefined) byEnd.set(id, { chains: [at], from: 0 });
+    else entry.chains.push(at);
   };
   pool.forEach((chain, at) => {
     addEnd(chain.ids[0], at);
     addEnd(chain.ids[chain.ids.length - 1], at);
   });
-  const unusedAt = (id: number) => byEnd.get(id)?.find((at) => used[at] === 0) ?? -1;
+  const unusedAt = (id: number) => {
+    const entry = byEnd.get(id);
+    if (entry === undefined) return -1;
+    while (entry.from < entry.chains.length && used[entry.chains[entry.from]] !== 0) entry.from++;
+    return entry.from < entry.chains.length ? entry.chains[entry.from] : -1;
+  };
 
   const rings: Ring[] = [];
   for (let start = 0; start < pool.length; start++) {

@@ -51,10 +51,10 @@ export function csvToGeoJson(input: unknown, args: unknown): FeatureCollection<P
     if (cells[lonColumn] === "" || cells[latColumn] === "" || !Number.isFinite(lon) || !Number.isFinite(lat) || Math.abs(lat) > 90) {
       throw new Error(`Line ${row + 1} has no valid position: ${lines[row]}`);
     }
-    const properties: Record<string, string> = {};
-    header.forEach((name, column) => {
-      if (column !== lonColumn && column !== latColumn) properties[name] = cells[column] ?? "";
-    });
+    // Built from entries, so that a column named "__proto__" stays a property like the others.
+    const properties: Record<string, string> = Object.fromEntries(
+      header.flatMap((name, column) => (column === lonColumn || column === latColumn ? [] : [[name, cells[column] ?? ""]])),
+    );
     features.push({ type: "Feature", geometry: { type: "Point", coordinates: [lon, lat] }, properties });
   }
   return { type: "FeatureCollection", features };

@@ -63,6 +63,12 @@ describe("the conversion-tool package", () => {
     });
   });
 
+  it("keeps a column named __proto__ as a property", async () => {
+    const result = (await runTool("csv-to-geojson", { args: {}, input: "lon,lat,__proto__,name\n1,2,a,b" })) as { features: { properties: object }[] };
+    expect(Object.entries(result.features[0].properties)).toEqual([["__proto__", "a"], ["name", "b"]]);
+    expect(Object.getPrototypeOf(result.features[0].properties)).toBe(Object.prototype);
+  });
+
   it.each([
     ["name,x\na,1", undefined, "no longitude and latitude"],
     ["lon,lat\n1,", undefined, "Line 2 has no valid position"],
