@@ -13,7 +13,7 @@ import type { NetcdfAxisInfo } from "../../../browser/openlayer/src/netcdf/coord
 import type { NetcdfGrid, NetcdfProfile } from "../../../browser/openlayer/src/netcdf/grid-read";
 import type { NetcdfLayerRefs } from "../../../browser/openlayer/src/netcdf/inline-zarr";
 import type { RgbCompositeImage } from "../../../browser/openlayer/src/netcdf/rgb-composite";
-import type { GeoBounds } from "../../../browser/openlayer/src/netcdf/geo-bounds";
+import type { GeoBounds } from "../../../browser/openlayer/src/geo-bounds";
 
 const SAMPLE = "data/netcdf/ocean-temperature.nc";
 const BANDS_SAMPLE = "data/netcdf/three-bands.nc";

@@ -4,7 +4,7 @@
 import type { Extent } from "ol/extent";
 import type ImageLayer from "ol/layer/Image";
 import type ImageStatic from "ol/source/ImageStatic";
-import type { GeoBounds } from "../../../packages/processing/src/geo-bounds";
+import type { GeoBounds } from "../../../browser/openlayer/src/geo-bounds";
 import { sampleGridBilinear } from "../../../packages/processing/src/raster-sampler";
 import type { ViewshedReply } from "../../../packages/processing/src/terrain-viewshed.worker";
 import { element, type DemoContext, type DemoPanel } from "../demo-context";

@@ -2,7 +2,7 @@
 // tool waits, so replies may come out of order. It installs its handler wherever it loads.
 import { globalMessageScope } from "../../../browser/openlayer/src/worker-scope";
 import { createToolPackage, type RunTool } from "./conversion-tools/tool-package";
-import { failureReply, isRecord, type FailureReply } from "./worker-reply";
+import { failureReply, isRecord, type FailureReply } from "../../../browser/openlayer/src/worker-reply";
 
 export type ConversionToolReply = { ok: true; result: unknown } | FailureReply;
 

@@ -2,7 +2,7 @@
 // is transferred. It installs its handler wherever it loads.
 import { globalMessageScope, installMessageHandler } from "../../../browser/openlayer/src/worker-scope";
 import { computeViewshed, type DemGrid, type ViewshedObserver, type ViewshedResult } from "./terrain-viewshed";
-import { failureReply, isRecord, type FailureReply } from "./worker-reply";
+import { failureReply, isRecord, type FailureReply } from "../../../browser/openlayer/src/worker-reply";
 
 export type ViewshedReply = ({ ok: true } & ViewshedResult) | FailureReply;
 

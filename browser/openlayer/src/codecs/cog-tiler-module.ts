@@ -2,6 +2,7 @@
 // buffers crossing by copy, one free call per object, 0 as the failed handle with the message
 // kept for `last_error`. This one runs on the `geotiff` package for reading and our own
 // cloud-optimised GeoTIFF writer.
+import { failureText } from "../worker-reply";
 import type { TypedArray } from "geotiff";
 import { writeCog, type CogCompression, type CogSamples, type CogSettings } from "./cog-writer";
 import {
@@ -121,7 +122,6 @@ function convert(values: TypedArray, kind: Exclude<BandKind, "bytes">): TypedArr
   return out;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const bytesOf = (values: ArrayBufferView) => new Uint8Array(values.buffer, values.byteOffset, values.byteLength).slice();
 
@@ -149,7 +149,7 @@ export function createCogTilerModule(): CogTilerModule {
     try {
       return run();
     } catch (error) {
-      lastError = messageOf(error);
+      lastError = failureText(error);
       return failed;
     }
   }
@@ -218,7 +218,7 @@ export function createCogTilerModule(): CogTilerModule {
       try {
         return add({ kind: "reader", file: await openGeoTiff(bytes.slice().buffer) });
       } catch (error) {
-        lastError = `Cannot read the GeoTIFF: ${messageOf(error)}`;
+        lastError = `Cannot read the GeoTIFF: ${failureText(error)}`;
         return 0;
       }
     },

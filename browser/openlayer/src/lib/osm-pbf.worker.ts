@@ -1,5 +1,6 @@
 // The OpenStreetMap PBF worker: the file's bytes in; progress messages, then one copied reply.
 // It installs its handler as soon as it loads, wherever that is.
+import { failureText } from "../worker-reply";
 import { globalMessageScope } from "../worker-scope";
 import { parseOsmPbf } from "./osm-pbf";
 
@@ -19,7 +20,6 @@ function requestBytes(data: unknown): Uint8Array | null {
   return bytes.buffer instanceof ArrayBuffer ? bytes : bytes.slice();
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export async function handleOsmPbfMessage(data: unknown, post: (message: unknown) => void): Promise<void> {
   try {
@@ -31,7 +31,7 @@ export async function handleOsmPbfMessage(data: unknown, post: (message: unknown
     });
     post({ ok: true, result });
   } catch (error) {
-    post({ ok: false, error: errorText(error) });
+    post({ ok: false, error: failureText(error) });
   }
 }
 

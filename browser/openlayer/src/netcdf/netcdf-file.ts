@@ -1,6 +1,7 @@
 // One NetCDF-4 (HDF5) file opened read-only in the reader module's in-memory file system: its
 // datasets, its variables and their dimension names. Axes, planes, stores and images are built
 // by the modules beside this one and reached through the methods below.
+import { failureText } from "../worker-reply";
 import type { Dataset, File as H5File } from "h5wasm";
 import { loadHdf5Module, type Hdf5Module } from "./hdf5-module";
 import {
@@ -60,14 +61,9 @@ const MAX_GROUPS = 10_000;
 
 let fileCounter = 0;
 
-/** A failure's message, or its text form when it carries none. */
-export function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
-
 export function lazyOpenError(url: string, reason: unknown): Error {
   return new Error(
-    `Could not read ${url} as HDF5/NetCDF-4 over HTTP. The server must allow cross-origin range requests. (${messageOf(reason)})`,
+    `Could not read ${url} as HDF5/NetCDF-4 over HTTP. The server must allow cross-origin range requests. (${failureText(reason)})`,
   );
 }
 
@@ -126,7 +122,7 @@ export class Hdf5NetcdfFile {
     try {
       return new Hdf5NetcdfFile(mod, openChecked(mod, fsPath), fsPath);
     } catch (error) {
-      throw new Error(`Could not read the file as HDF5/NetCDF-4. (${messageOf(error)})`);
+      throw new Error(`Could not read the file as HDF5/NetCDF-4. (${failureText(error)})`);
     }
   }
 

@@ -1,6 +1,7 @@
 // The remote reader's dispatch: one open file at a time, one reply per request with its `id`,
 // grid buffers handed over with the reply.
-import { messageOf, type Hdf5NetcdfFile } from "./netcdf-file";
+import { failureText } from "../worker-reply";
+import type { Hdf5NetcdfFile } from "./netcdf-file";
 import { openRemoteNetcdf } from "./remote-open";
 import type { DimensionSelector } from "./grid-window";
 import type { NetcdfGrid } from "./grid-read";
@@ -88,7 +89,7 @@ export function createNetcdfRemoteWorker(post: PostReply, openFile: (url: unknow
       if (result === undefined) post({ id, ok: true }, []);
       else post({ id, ok: true, result }, request.type === "readGrid" ? gridTransfer(result as NetcdfGrid) : []);
     } catch (error) {
-      post({ id, ok: false, error: messageOf(error) }, []);
+      post({ id, ok: false, error: failureText(error) }, []);
     }
   };
 }

@@ -1,4 +1,4 @@
-// The replies of the processing workers: { ok: true, ... } or { ok: false, error }.
+// The replies of the web GIS's data and processing workers: { ok: true, ... } or { ok: false, error }.
 
 export interface FailureReply {
   ok: false;
@@ -7,10 +7,8 @@ export interface FailureReply {
 
 /** The failure's message text, or the text form of a thrown value that carries none. */
 export function failureText(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (failure !== null && typeof failure === "object" && typeof (failure as { message?: unknown }).message === "string") {
-    return (failure as { message: string }).message;
-  }
+  const message = failure !== null && typeof failure === "object" ? (failure as { message?: unknown }).message : undefined;
+  if (typeof message === "string" && message !== "") return message;
   return String(failure);
 }
 

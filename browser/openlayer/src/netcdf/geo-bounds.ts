@@ -1,2 +1,0 @@
-/** [west, south, east, north] in degrees. */
-export type GeoBounds = [number, number, number, number];
