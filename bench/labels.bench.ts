@@ -7,11 +7,7 @@
 // answer is checked against the plain reference selection of the same candidates: a speed-up
 // that changes a single token stops the benchmark.
 import { fromLonLat, toLonLat } from "ol/proj.js";
-import { createLabelLayoutCalculator } from "../browser/openlayer/src/harbolt/labels/layout";
-import { LABEL_CHANGE_RECORD_LENGTH } from "../browser/openlayer/src/harbolt/labels/layout-request";
-import { projectLabelPosition, type LabelProjectionCamera } from "../browser/openlayer/src/harbolt/labels/projection";
-import type { OperationalLabelCandidate } from "../browser/openlayer/src/harbolt/labels/rectangles";
-import { rankEligibleCandidates, referenceSelectionIndexes } from "../browser/openlayer/src/harbolt/labels/reference-selection";
+import { createLabelLayoutCalculator, LABEL_CHANGE_RECORD_LENGTH, type LabelProjectionCamera, type OperationalLabelCandidate, projectLabelPosition, rankEligibleCandidates, referenceSelectionIndexes } from "../browser/openlayer/src/harbolt/labels";
 import { webMercatorLabelCamera } from "../demo/src/label-camera";
 import { median, report, timeRuns } from "./bench-util";
 

@@ -14,18 +14,9 @@ import { build } from "esbuild";
 import { median, report, timeRuns } from "./bench-util";
 import type { Browser } from "playwright-core";
 import { launchChromium } from "../scripts/chromium.mjs";
-import { installSyncXhr } from "../browser/openlayer/src/netcdf/test-support/sync-xhr";
-import { startRangeServer } from "../browser/openlayer/src/netcdf/test-support/range-server";
-import { openRemoteNetcdf } from "../browser/openlayer/src/netcdf/remote-open";
-import { Hdf5NetcdfFile } from "../browser/openlayer/src/netcdf/netcdf-file";
-import {
-  buildInlineZarrStore,
-  longitudeRollSplit,
-  type InlineZarrGrid,
-  type InlineZarrRefs,
-} from "../browser/openlayer/src/netcdf/inline-zarr";
-import { composeRgbImage, imageLayout, type RgbCompositeImage, type RgbCompositeInput } from "../browser/openlayer/src/netcdf/rgb-composite";
-import { resolveWindow, sampleValues } from "../browser/openlayer/src/netcdf/grid-window";
+import { installSyncXhr } from "../browser/openlayer/test-support/sync-xhr";
+import { startRangeServer } from "../browser/openlayer/test-support/range-server";
+import { buildInlineZarrStore, composeRgbImage, Hdf5NetcdfFile, imageLayout, type InlineZarrGrid, type InlineZarrRefs, longitudeRollSplit, openRemoteNetcdf, resolveWindow, type RgbCompositeImage, type RgbCompositeInput, sampleValues } from "../browser/openlayer/src/netcdf";
 
 const NY = 1000;
 const NX = 2000;
@@ -295,8 +286,7 @@ async function inChromium(storeDigest: string, pixelDigest: string): Promise<voi
     const bundle = await build({
       stdin: {
         contents: [
-          'import { buildInlineZarrStore } from "./browser/openlayer/src/netcdf/inline-zarr";',
-          'import { composeRgbImage } from "./browser/openlayer/src/netcdf/rgb-composite";',
+          'import { buildInlineZarrStore, composeRgbImage } from "./browser/openlayer/src/netcdf";',
           "Object.assign(globalThis, { buildInlineZarrStore, composeRgbImage });",
         ].join("\n"),
         resolveDir: process.cwd(), loader: "ts" },

@@ -12,7 +12,7 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import { parseOsmPbf, type OsmPbfProgressCounts } from "../browser/openlayer/src/lib/osm-pbf";
-import { osmPbfFile, type BlockContent, type NodeRecord, type RelationRecord, type WayRecord } from "../browser/openlayer/src/lib/fixtures/osm/pbf-writer";
+import { osmPbfFile, type BlockContent, type NodeRecord, type RelationRecord, type WayRecord } from "../browser/openlayer/test-support/pbf-writer";
 import { median, report } from "./bench-util";
 
 const NODES = 290_000;

@@ -6,10 +6,7 @@
 // satellite, and the same request at a present beyond the range of dates.
 import { performance } from "node:perf_hooks";
 import { eciToGeodetic, gstime, sgp4 } from "satellite.js";
-import { createMotionCalculator, SAMPLE_LENGTH, type SatelliteMotionReply } from "../browser/openlayer/src/harbolt/satellite/motion";
-import { createOrbit, initialiseSatrec, RAD, type OrbitElements } from "../browser/openlayer/src/harbolt/satellite/orbit";
-import { predictPasses, type PassObserver } from "../browser/openlayer/src/harbolt/satellite/pass-prediction";
-import { calculatePassRequest } from "../browser/openlayer/src/harbolt/satellite/pass-request";
+import { calculatePassRequest, createMotionCalculator, createOrbit, initialiseSatrec, type OrbitElements, type PassObserver, predictPasses, RAD, SAMPLE_LENGTH, type SatelliteMotionReply } from "../browser/openlayer/src/harbolt/satellite";
 import { median, percentile, report } from "./bench-util";
 
 const EPOCH_JD = 2_460_000.5;

@@ -1,6 +1,6 @@
 // Semantic-state decisions: cost of normalising, signing and deciding one snapshot of a busy
 // mission assistant (hundreds of alerts and tasks), repeated and changed.
-import { createSemanticDecider } from "../browser/openlayer/src/harbolt/mission-assist/semantic/decision";
+import { createSemanticDecider } from "../browser/openlayer/src/harbolt/mission-assist/semantic";
 import { median, report, timeRuns } from "./bench-util";
 
 const items = (prefix: string, count: number) =>

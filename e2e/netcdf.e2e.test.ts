@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { probingWorker, useBrowser, type TransferProbe, type WorkerSource } from "./harness";
-import { startRangeServer, type RangeServer } from "../browser/openlayer/src/netcdf/test-support/range-server";
+import { startRangeServer, type RangeServer } from "../browser/openlayer/test-support/range-server";
 import reference from "../browser/openlayer/src/netcdf/fixtures/reference.json";
 
 const session = useBrowser();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { deflateSync } from "node:zlib";
-import { blob, concatBytes, frame, headerBlock } from "../browser/openlayer/src/lib/fixtures/osm/pbf-writer";
+import { blob, concatBytes, frame, headerBlock } from "../browser/openlayer/test-support/pbf-writer";
 import { useBrowser } from "./harness";
 
 const session = useBrowser();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fromLonLat } from "ol/proj";
 import { apply, compose, create } from "ol/transform";
-import { projectLabelPosition } from "../../browser/openlayer/src/harbolt/labels/projection";
+import { projectLabelPosition } from "../../browser/openlayer/src/harbolt/labels";
 import { webMercatorLabelCamera } from "./label-camera";
 
 describe("webMercatorLabelCamera", () => {

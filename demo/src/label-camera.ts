@@ -1,6 +1,6 @@
 // The label layout camera of a flat web-mercator map view: the two matrices that take the
 // worker's common space (a world 512 units wide) to clip space and to the view's pixels.
-import type { LabelProjectionCamera } from "../../browser/openlayer/src/harbolt/labels/projection";
+import type { LabelProjectionCamera } from "../../browser/openlayer/src/harbolt/labels";
 
 /** The sphere of the EPSG:3857 projection, in metres. */
 const MERCATOR_RADIUS = 6_378_137;

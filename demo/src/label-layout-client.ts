@@ -2,7 +2,7 @@
 // them with the camera and viewport whenever the view changes or it is asked to, one request in
 // flight at a time; the tokens that come back are the labels to draw.
 import type { EventsKey } from "ol/events";
-import { LABEL_CHANGE_RECORD_LENGTH, type LabelEntryAdd, type LabelLayoutReply, type LabelLayoutRequest } from "../../browser/openlayer/src/harbolt/labels/layout-request";
+import { LABEL_CHANGE_RECORD_LENGTH, type LabelEntryAdd, type LabelLayoutReply, type LabelLayoutRequest } from "../../browser/openlayer/src/harbolt/labels";
 import type { DemoContext } from "./demo-context";
 import { webMercatorLabelCamera } from "./label-camera";
 

@@ -3,7 +3,7 @@
 // milliseconds and the main thread is free to take the worker's replies as they come.
 import type { FrameState } from "ol/Map";
 import type Layer from "ol/layer/Layer";
-import { harboltOperationalLabelRectangle, type LabelPlacement } from "../../browser/openlayer/src/harbolt/labels/rectangles";
+import { harboltOperationalLabelRectangle, type LabelPlacement } from "../../browser/openlayer/src/harbolt/labels";
 import type { DemoContext } from "./demo-context";
 import type { SceneItem, SceneKind } from "./label-scene";
 

@@ -1,9 +1,7 @@
 // Demo-only worker: builds the inline Zarr store and the RGB composite of a sample file, so that
 // the reader library stays out of the page bundle. Requests: { id, kind: "layer" | "rgb", url,
 // variable, selector?, options? }; replies { id, ok, result | error }.
-import { Hdf5NetcdfFile } from "../../browser/openlayer/src/netcdf/netcdf-file";
-import type { RgbCompositeOptions } from "../../browser/openlayer/src/netcdf/rgb-composite";
-import type { DimensionSelector } from "../../browser/openlayer/src/netcdf/grid-window";
+import { type DimensionSelector, Hdf5NetcdfFile, type RgbCompositeOptions } from "../../browser/openlayer/src/netcdf";
 
 interface DemoRequest {
   id: number;

@@ -1,5 +1,5 @@
 // A small line chart of a profile (values along one axis at one cell), gaps left open.
-import type { NetcdfProfile } from "../../browser/openlayer/src/netcdf/grid-read";
+import type { NetcdfProfile } from "../../browser/openlayer/src/netcdf";
 
 type D3 = typeof import("d3");
 const d3 = (globalThis as { d3?: D3 }).d3 as D3;

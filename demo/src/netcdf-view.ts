@@ -4,8 +4,7 @@ import type OlMap from "ol/Map";
 import type ImageLayer from "ol/layer/Image";
 import type ImageStatic from "ol/source/ImageStatic";
 import type { OlNamespace } from "../../browser/src/lib/ol-namespace";
-import { imageLayout } from "../../browser/openlayer/src/netcdf/rgb-composite";
-import type { GeoBounds } from "../../browser/openlayer/src/geo-bounds";
+import { type GeoBounds, imageLayout } from "../../browser/openlayer/src/netcdf";
 
 type D3 = typeof import("d3");
 const d3 = (globalThis as { d3?: D3 }).d3 as D3;

@@ -7,10 +7,8 @@ import type Point from "ol/geom/Point";
 import type Style from "ol/style/Style";
 import type { DemoContext } from "./demo-context";
 import { createLabelLayoutClient, type LabelLayoutClient } from "./label-layout-client";
-import { LABEL_GAP } from "../../browser/openlayer/src/harbolt/labels/rectangles";
-import { SAMPLE_LENGTH, type SatelliteMotionReply } from "../../browser/openlayer/src/harbolt/satellite/motion";
-import { UNIX_EPOCH_JD, type OrbitElements } from "../../browser/openlayer/src/harbolt/satellite/orbit";
-import type { SatellitePassReply } from "../../browser/openlayer/src/harbolt/satellite/pass-request";
+import { LABEL_GAP } from "../../browser/openlayer/src/harbolt/labels";
+import { type OrbitElements, SAMPLE_LENGTH, type SatelliteMotionReply, type SatellitePassReply, UNIX_EPOCH_JD } from "../../browser/openlayer/src/harbolt/satellite";
 
 const MOTION_WORKER_URL = "/openlayer/dist/motion-worker.js";
 const PASS_WORKER_URL = "/openlayer/dist/pass-worker.js";

@@ -7,13 +7,7 @@ import { element, type DemoContext, type DemoPanel } from "../demo-context";
 import { requester } from "../netcdf-session";
 import { imageSlot, pixelsCanvas, planeCanvas, rampColour } from "../netcdf-view";
 import { profileChart } from "../netcdf-profile-chart";
-import { resolveWindow } from "../../../browser/openlayer/src/netcdf/grid-window";
-import type { NetcdfVariableInfo } from "../../../browser/openlayer/src/netcdf/netcdf-file";
-import type { NetcdfAxisInfo } from "../../../browser/openlayer/src/netcdf/coordinates";
-import type { NetcdfGrid, NetcdfProfile } from "../../../browser/openlayer/src/netcdf/grid-read";
-import type { NetcdfLayerRefs } from "../../../browser/openlayer/src/netcdf/inline-zarr";
-import type { RgbCompositeImage } from "../../../browser/openlayer/src/netcdf/rgb-composite";
-import type { GeoBounds } from "../../../browser/openlayer/src/geo-bounds";
+import { type GeoBounds, type NetcdfAxisInfo, type NetcdfGrid, type NetcdfLayerRefs, type NetcdfProfile, type NetcdfVariableInfo, resolveWindow, type RgbCompositeImage } from "../../../browser/openlayer/src/netcdf";
 
 const SAMPLE = "data/netcdf/ocean-temperature.nc";
 const BANDS_SAMPLE = "data/netcdf/three-bands.nc";

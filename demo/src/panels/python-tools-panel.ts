@@ -2,8 +2,8 @@
 // conversion tool turns delimited text into the input layer (or normalises its line ends
 // through the WASI program), clicks add points, and the Python tools' results are drawn.
 import type Feature from "ol/Feature";
-import type { ConversionToolReply } from "../../../packages/processing/src/conversion-tool.worker";
-import type { PythonWorkerReply } from "../../../browser/openlayer/python-worker/python-vector-tools";
+import type { ConversionToolReply } from "../../../packages/processing/src";
+import type { PythonWorkerReply } from "../../../browser/openlayer/python-worker";
 import { element, type DemoPanel } from "../demo-context";
 
 const PYTHON_WORKER_URL = "/openlayer/dist/pyodide/python-vector-tools.worker.js";

@@ -4,9 +4,7 @@
 import type { Extent } from "ol/extent";
 import type ImageLayer from "ol/layer/Image";
 import type ImageStatic from "ol/source/ImageStatic";
-import type { GeoBounds } from "../../../browser/openlayer/src/geo-bounds";
-import { sampleGridBilinear } from "../../../packages/processing/src/raster-sampler";
-import type { ViewshedReply } from "../../../packages/processing/src/terrain-viewshed.worker";
+import { type GeoBounds, sampleGridBilinear, type ViewshedReply } from "../../../packages/processing/src";
 import { element, type DemoContext, type DemoPanel } from "../demo-context";
 
 const WORKER_URL = "/openlayer/dist/terrain-viewshed.worker.js";

@@ -1,10 +1,9 @@
 // The conversion-tool worker: one request in, one copied reply out; requests overlap while a
 // tool waits, so replies may come out of order. It installs its handler wherever it loads.
-import { globalMessageScope } from "../../../browser/openlayer/src/worker-scope";
+import { failureReply, globalMessageScope, installAsyncMessageHandler, isRecord, type WorkerReply } from "#worker-kit";
 import { createToolPackage, type RunTool } from "./conversion-tools/tool-package";
-import { failureReply, isRecord, type FailureReply } from "../../../browser/openlayer/src/worker-reply";
 
-export type ConversionToolReply = { ok: true; result: unknown } | FailureReply;
+export type ConversionToolReply = WorkerReply;
 
 export interface ConversionToolContext {
   runTool: RunTool;
@@ -39,7 +38,5 @@ if (scope !== null) {
     if (!response.ok) throw new Error(`The program ${name} could not be loaded (HTTP ${response.status})`);
     return WebAssembly.compile(await response.arrayBuffer());
   });
-  scope.addEventListener("message", (event) => {
-    void handleConversionToolMessage(event.data, { runTool: toolPackage.runTool, post: (reply) => scope.postMessage(reply) });
-  });
+  installAsyncMessageHandler(scope, (data, post) => handleConversionToolMessage(data, { runTool: toolPackage.runTool, post }));
 }

@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { computeViewshed, METERS_PER_DEGREE_LAT, type DemGrid, type ViewshedObserver } from "./terrain-viewshed";
 import { handleViewshedMessage } from "./terrain-viewshed.worker";
-import type { GeoBounds } from "../../../browser/openlayer/src/geo-bounds";
+import type { GeoBounds } from "#worker-kit";
 
 const BOX: GeoBounds = [30, 50, 30.04, 50.04];
 

@@ -1,7 +1,7 @@
 // Line-of-sight viewshed over an elevation grid: one exact ray per cell, sampled cell by cell from
 // the observer outward; the greatest slope along the ray decides. No earth curvature, no
 // refraction, one cell size for the whole grid.
-import type { GeoBounds } from "../../../browser/openlayer/src/geo-bounds";
+import type { GeoBounds } from "#worker-kit";
 
 export const METERS_PER_DEGREE_LAT = 111320;
 

@@ -1,10 +1,9 @@
 // The terrain viewshed worker: one reply per request, in request order; the visible cells' buffer
 // is transferred. It installs its handler wherever it loads.
-import { globalMessageScope, installMessageHandler } from "../../../browser/openlayer/src/worker-scope";
+import { failureReply, globalMessageScope, installMessageHandler, isRecord, type WorkerReply } from "#worker-kit";
 import { computeViewshed, type DemGrid, type ViewshedObserver, type ViewshedResult } from "./terrain-viewshed";
-import { failureReply, isRecord, type FailureReply } from "../../../browser/openlayer/src/worker-reply";
 
-export type ViewshedReply = ({ ok: true } & ViewshedResult) | FailureReply;
+export type ViewshedReply = WorkerReply<ViewshedResult>;
 
 /** A message that is no record throws, so it surfaces as the worker's error event unanswered. */
 export function handleViewshedMessage(data: unknown): { reply: ViewshedReply; transfer: Transferable[] } {

@@ -2,7 +2,7 @@
 // buffers crossing by copy, one free call per object, 0 as the failed handle with the message
 // kept for `last_error`. This one runs on the `geotiff` package for reading and our own
 // cloud-optimised GeoTIFF writer.
-import { failureText } from "../worker-reply";
+import { failureText } from "../worker";
 import type { TypedArray } from "geotiff";
 import { writeCog, type CogCompression, type CogSamples, type CogSettings } from "./cog-writer";
 import {

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Feature, Geometry, Position } from "geojson";
 import { describe, expect, it } from "vitest";
 import { extendBounds, geometryBucket, hasTags, parseOsmPbf, PROGRESS_INTERVAL, type OsmPbfProgressCounts, type OsmPbfResult } from "./osm-pbf";
-import { osmPbfFile } from "./fixtures/osm/pbf-writer";
+import { osmPbfFile } from "../../test-support/pbf-writer";
 
 const FIXTURES = join(import.meta.dirname, "fixtures/osm");
 const fixture = (name: string) => new Uint8Array(readFileSync(join(FIXTURES, name)));

@@ -1,8 +1,7 @@
 // The OpenStreetMap PBF worker: the file's bytes in; progress messages, then one copied reply.
 // It installs its handler as soon as it loads, wherever that is.
-import { failureText } from "../worker-reply";
-import { globalMessageScope } from "../worker-scope";
-import { parseOsmPbf } from "./osm-pbf";
+import { failureReply, globalMessageScope, installAsyncMessageHandler, type PostMessage, type WorkerReply } from "../worker";
+import { parseOsmPbf, type OsmPbfResult } from "./osm-pbf";
 
 export interface OsmPbfProgress {
   type: "progress";
@@ -21,7 +20,9 @@ function requestBytes(data: unknown): Uint8Array | null {
 }
 
 
-export async function handleOsmPbfMessage(data: unknown, post: (message: unknown) => void): Promise<void> {
+export type OsmPbfReply = WorkerReply<{ result: OsmPbfResult }>;
+
+export async function handleOsmPbfMessage(data: unknown, post: PostMessage): Promise<void> {
   try {
     const bytes = requestBytes(data);
     if (bytes === null) throw new Error("The request must carry the file's bytes");
@@ -29,18 +30,18 @@ export async function handleOsmPbfMessage(data: unknown, post: (message: unknown
       const progress: OsmPbfProgress = { type: "progress", processed, total };
       post(progress);
     });
-    post({ ok: true, result });
+    const reply: OsmPbfReply = { ok: true, result };
+    post(reply);
   } catch (error) {
-    post({ ok: false, error: failureText(error) });
+    const reply: OsmPbfReply = failureReply(error);
+    post(reply);
   }
 }
 
+// Loaded as a page script, the handler hears every post to the window, its own replies included:
+// there it answers only bytes.
+const fromItsOwnWindowWithoutBytes = (event: MessageEvent) =>
+  event.source !== null && (event.source as unknown) === globalThis && requestBytes(event.data) === null;
+
 const scope = globalMessageScope();
-if (scope !== null) {
-  scope.addEventListener("message", (event) => {
-    // Loaded as a page script, the handler hears every post to the window, its own replies
-    // included: there it answers only bytes.
-    if (event.source !== null && (event.source as unknown) === globalThis && requestBytes(event.data) === null) return;
-    void handleOsmPbfMessage(event.data, (message) => scope.postMessage(message));
-  });
-}
+if (scope !== null) installAsyncMessageHandler(scope, handleOsmPbfMessage, (event) => !fromItsOwnWindowWithoutBytes(event));

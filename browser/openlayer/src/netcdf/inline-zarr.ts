@@ -5,7 +5,7 @@ import { readCoordinates } from "./coordinates";
 import { packedDecoding, packing, readPlane } from "./grid-read";
 import { emptyLike, percentileClim, resolveWindow, type DimensionSelector } from "./grid-window";
 import { h5ZarrDtype, datasetType, type NumericArray } from "./hdf5-entities";
-import type { GeoBounds } from "../geo-bounds";
+import type { GeoBounds } from "../worker";
 
 /** Zarr keys to texts, in the order written. */
 export type InlineZarrRefs = Record<string, string>;

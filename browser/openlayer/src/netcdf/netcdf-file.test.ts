@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { Hdf5NetcdfFile } from "./netcdf-file";
 import { NO_COORDINATES_MESSAGE } from "./coordinates";
-import { buildHdf5 } from "./test-support/h5-builder";
+import { buildHdf5 } from "../../test-support/h5-builder";
 import reference from "./fixtures/reference.json";
 
 const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));

@@ -1,7 +1,7 @@
 // One NetCDF-4 (HDF5) file opened read-only in the reader module's in-memory file system: its
 // datasets, its variables and their dimension names. Axes, planes, stores and images are built
 // by the modules beside this one and reached through the methods below.
-import { failureText } from "../worker-reply";
+import { failureText } from "../worker";
 import type { Dataset, File as H5File } from "h5wasm";
 import { loadHdf5Module, type Hdf5Module } from "./hdf5-module";
 import {

@@ -1,10 +1,10 @@
-// The NetCDF remote worker: every message goes to the reader's dispatch; replies are posted with
-// the grid buffers that the dispatch hands over.
-import { globalMessageScope } from "../worker-scope";
-import { createNetcdfRemoteWorker } from "./remote-worker";
+// The NetCDF remote worker: every message goes to the reader's dispatch at once (an "open" waits
+// on the server, and the next request need not wait behind it); replies are posted with the grid
+// buffers that the dispatch hands over.
+import { globalMessageScope, installAsyncMessageHandler } from "../worker";
+import { createNetcdfRemoteDispatch } from "./remote-dispatch";
 
 const scope = globalMessageScope();
 if (scope !== null) {
-  const handleNetcdfRemoteMessage = createNetcdfRemoteWorker((reply, transfer) => scope.postMessage(reply, transfer));
-  scope.addEventListener("message", (event) => void handleNetcdfRemoteMessage(event.data));
+  installAsyncMessageHandler(scope, createNetcdfRemoteDispatch((reply, transfer) => scope.postMessage(reply, transfer)));
 }

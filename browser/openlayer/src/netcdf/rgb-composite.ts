@@ -6,7 +6,7 @@ import { packing, readPlane } from "./grid-read";
 import { leadingAxisPosition, percentileClim, resolveWindow, type DimensionSelector } from "./grid-window";
 import type { NumericArray } from "./hdf5-entities";
 import { gridBounds, longitudeRollSplit, rollLongitudeValues } from "./inline-zarr";
-import type { GeoBounds } from "../geo-bounds";
+import type { GeoBounds } from "../worker";
 
 export interface RgbCompositeOptions {
   axis: string;

@@ -1,6 +1,6 @@
 // The label layout worker: one calculator for the life of the worker, one reply per message,
 // the token array's buffer transferred. Loaded where there is a document, it installs nothing.
-import { dedicatedWorkerScope, installMessageHandler } from "../../worker-scope";
+import { dedicatedWorkerScope, installMessageHandler } from "../../worker";
 import { createLabelLayoutCalculator } from "./layout";
 
 const scope = dedicatedWorkerScope();

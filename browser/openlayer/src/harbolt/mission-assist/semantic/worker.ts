@@ -1,5 +1,5 @@
 // The semantic-state worker: "evaluate" gets a "semantic-state-decision", anything else no reply.
-import { globalMessageScope, installMessageHandler } from "../../../worker-scope";
+import { globalMessageScope, installMessageHandler } from "../../../worker";
 import { createSemanticDecider } from "./decision";
 
 const scope = globalMessageScope();

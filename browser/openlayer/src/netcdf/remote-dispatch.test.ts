@@ -2,10 +2,10 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Hdf5NetcdfFile } from "./netcdf-file";
-import { createNetcdfRemoteWorker, gridTransfer, NO_FILE_MESSAGE, type NetcdfRemoteReply } from "./remote-worker";
+import { createNetcdfRemoteDispatch, gridTransfer, NO_FILE_MESSAGE, type NetcdfRemoteReply } from "./remote-dispatch";
 import { checkRemoteAddress } from "./remote-open";
-import { startRangeServer, type RangeServer } from "./test-support/range-server";
-import { installSyncXhr, type SyncXhrShim } from "./test-support/sync-xhr";
+import { startRangeServer, type RangeServer } from "../../test-support/range-server";
+import { installSyncXhr, type SyncXhrShim } from "../../test-support/sync-xhr";
 import type { NetcdfGrid } from "./grid-read";
 
 const FIXTURES = fileURLToPath(new URL("./fixtures", import.meta.url));
@@ -39,7 +39,7 @@ interface Posted {
 
 function worker(openFile?: (url: unknown) => Promise<Hdf5NetcdfFile>) {
   const posted: Posted[] = [];
-  const handle = createNetcdfRemoteWorker((reply, transfer) => posted.push({ reply, transfer }), openFile);
+  const handle = createNetcdfRemoteDispatch((reply, transfer) => posted.push({ reply, transfer }), openFile);
   const send = async (message: unknown) => {
     await handle(message);
     return posted[posted.length - 1].reply;
@@ -158,7 +158,7 @@ describe("the worker's open rules", () => {
 
   it("turns a reply that cannot be posted into a failure reply", async () => {
     const posted: NetcdfRemoteReply[] = [];
-    const handle = createNetcdfRemoteWorker((reply) => {
+    const handle = createNetcdfRemoteDispatch((reply) => {
       if (reply.ok) throw new DOMException("could not be cloned", "DataCloneError");
       posted.push(reply);
     });

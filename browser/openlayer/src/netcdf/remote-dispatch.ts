@@ -1,6 +1,6 @@
 // The remote reader's dispatch: one open file at a time, one reply per request with its `id`,
 // grid buffers handed over with the reply.
-import { failureText } from "../worker-reply";
+import { failureText, type WorkerReply } from "../worker";
 import type { Hdf5NetcdfFile } from "./netcdf-file";
 import { openRemoteNetcdf } from "./remote-open";
 import type { DimensionSelector } from "./grid-window";
@@ -18,9 +18,8 @@ export interface NetcdfRemoteRequest {
   column?: unknown;
 }
 
-export type NetcdfRemoteReply =
-  | { id: unknown; ok: true; result?: unknown }
-  | { id: unknown; ok: false; error: string };
+/** Every reply carries the request's `id`, so that the caller pairs them. */
+export type NetcdfRemoteReply = WorkerReply<{ result?: unknown }> & { id: unknown };
 
 export type PostReply = (reply: NetcdfRemoteReply, transfer: Transferable[]) => void;
 
@@ -39,7 +38,7 @@ export function gridTransfer(grid: NetcdfGrid): ArrayBuffer[] {
   return [...buffers];
 }
 
-export function createNetcdfRemoteWorker(post: PostReply, openFile: (url: unknown) => Promise<Hdf5NetcdfFile> = openRemoteNetcdf) {
+export function createNetcdfRemoteDispatch(post: PostReply, openFile: (url: unknown) => Promise<Hdf5NetcdfFile> = openRemoteNetcdf) {
   let current: Hdf5NetcdfFile | null = null;
 
   function requireFile(): Hdf5NetcdfFile {
