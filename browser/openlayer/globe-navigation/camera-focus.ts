@@ -10,14 +10,14 @@ const geodeticScratch = new Cartographic();
  * 2D and 2.5D modes); written into `result` when one is given. Nothing while morphing or when
  * there is no point.
  */
-export function getCameraFocus(terria: NavigationHost, inWorldCoordinates: boolean, result?: Cartesian3): Cartesian3 | undefined {
-  const scene = terria.scene_;
+export function getCameraFocus(host: NavigationHost, inWorldCoordinates: boolean, result?: Cartesian3): Cartesian3 | undefined {
+  const scene = host.scene_;
   if (scene.mode === SceneMode.MORPHING) return undefined;
   const camera = scene.camera;
   const target = result ?? new Cartesian3();
   let point: Cartesian3 | undefined;
-  if (terria.trackedEntity) {
-    point = terria.trackedEntity.position?.getValue(terria.clock.currentTime, target);
+  if (host.trackedEntity) {
+    point = host.trackedEntity.position?.getValue(host.clock.currentTime, target);
   } else {
     Cartesian3.clone(camera.positionWC, viewRay.origin);
     Cartesian3.clone(camera.directionWC, viewRay.direction);

@@ -46,15 +46,15 @@ export function updateAngleAndOpacity(viewModel: NavigationViewModel, vector: Ca
 }
 
 function navigationScene(viewModel: NavigationViewModel) {
-  return viewModel.terria.scene_;
+  return viewModel.host.scene_;
 }
 
 /** Chooses the frame in which a drag turns the camera; true when it turns the view in place. */
 function chooseFrame(viewModel: NavigationViewModel): { frame: Matrix4 | undefined; isLook: boolean } {
-  const terria = viewModel.terria;
-  if (terria.trackedEntity) return { frame: undefined, isLook: false };
-  const scene = terria.scene_;
-  const focus = getCameraFocus(terria, true, focusScratch);
+  const host = viewModel.host;
+  if (host.trackedEntity) return { frame: undefined, isLook: false };
+  const scene = host.scene_;
+  const focus = getCameraFocus(host, true, focusScratch);
   if (!focus) {
     return { frame: Transforms.eastNorthUpToFixedFrame(scene.camera.positionWC, scene.globe.ellipsoid, frameTransform), isLook: true };
   }
@@ -117,7 +117,7 @@ export function orbitStep(viewModel: NavigationViewModel, now: number): void {
       camera.look(camera.right, -y);
     } else {
       camera.rotateLeft(x);
-      rotateUpAboveHorizon(camera, y, viewModel.orbitFrame !== undefined || viewModel.terria.trackedEntity !== undefined);
+      rotateUpAboveHorizon(camera, y, viewModel.orbitFrame !== undefined || viewModel.host.trackedEntity !== undefined);
     }
   });
   viewModel.orbitLastTimestamp = now;
@@ -152,7 +152,7 @@ function isReleased(event: PointerEvent): boolean {
 
 function endOrbitHandlers(viewModel: NavigationViewModel): void {
   removePageHandlers(viewModel.dragDocument, viewModel.orbitMouseMoveFunction, viewModel.orbitMouseUpFunction);
-  if (viewModel.orbitTickFunction) viewModel.terria.clock.onTick.removeEventListener(viewModel.orbitTickFunction);
+  if (viewModel.orbitTickFunction) viewModel.host.clock.onTick.removeEventListener(viewModel.orbitTickFunction);
   viewModel.orbitMouseMoveFunction = undefined;
   viewModel.orbitMouseUpFunction = undefined;
   viewModel.orbitTickFunction = undefined;
@@ -207,7 +207,7 @@ export function orbit(viewModel: NavigationViewModel, compassElement: Element, c
     endOrbitHandlers(viewModel);
   };
   addPageHandlers(document, viewModel.orbitMouseMoveFunction, viewModel.orbitMouseUpFunction);
-  viewModel.terria.clock.onTick.addEventListener(viewModel.orbitTickFunction);
+  viewModel.host.clock.onTick.addEventListener(viewModel.orbitTickFunction);
   updateAngleAndOpacity(viewModel, cursor, compassElement.getBoundingClientRect().width);
 }
 

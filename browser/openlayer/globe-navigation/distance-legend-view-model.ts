@@ -23,7 +23,7 @@ const leftGeodetic = new Cartographic();
 const rightGeodetic = new Cartographic();
 
 export interface DistanceLegendOptions {
-  terria: NavigationHost;
+  host: NavigationHost;
   container?: Element;
   mapElement?: Element;
   enableDistanceLegend?: boolean | null;
@@ -44,7 +44,7 @@ export function legendDistanceIndex(metresPerPixel: number): number {
 }
 
 export class DistanceLegendViewModel {
-  terria: NavigationHost;
+  host: NavigationHost;
   _removeSubscription: (() => void) | undefined;
   _lastLegendUpdate: number | undefined;
   eventHelper: EventHelper;
@@ -59,8 +59,8 @@ export class DistanceLegendViewModel {
   }
 
   constructor(options: DistanceLegendOptions) {
-    if (!options || options.terria === undefined || options.terria === null) throw new DeveloperError("options.terria is required.");
-    this.terria = options.terria;
+    if (!options || options.host === undefined || options.host === null) throw new DeveloperError("options.host is required.");
+    this.host = options.host;
     this._removeSubscription = undefined;
     this._lastLegendUpdate = undefined;
     this.eventHelper = new EventHelper();
@@ -69,7 +69,7 @@ export class DistanceLegendViewModel {
     this.enableDistanceLegend = options.enableDistanceLegend ?? true;
     viewBindingKit.track(this, ["distanceLabel", "barWidth"]);
 
-    const changed = this.terria.afterWidgetChanged;
+    const changed = this.host.afterWidgetChanged;
     if (changed) {
       this.eventHelper.add(changed, () => {
         this._removeSubscription?.();
@@ -81,7 +81,7 @@ export class DistanceLegendViewModel {
   }
 
   private addUpdateSubscription(): void {
-    const scene = this.terria.scene_;
+    const scene = this.host.scene_;
     this._removeSubscription = scene.postRender.addEventListener(() => updateDistanceLegend(this, scene));
   }
 

@@ -20,7 +20,7 @@ function compassScene(setUp?: (test: TestScene) => void) {
   test.view(30, 50, 1_000_000);
   setUp?.(test);
   test.host.afterWidgetChanged = new Event();
-  const viewModel = NavigationViewModel.create({ terria: test.host, container: test.container });
+  const viewModel = NavigationViewModel.create({ host: test.host, container: test.container });
   const compass = test.container.querySelector(".compass") as HTMLElement;
   compass.getBoundingClientRect = () => ({ left: 0, top: 0, right: 2 * HALF, bottom: 2 * HALF, width: 2 * HALF, height: 2 * HALF }) as DOMRect;
   const press = (dx: number, dy: number) => {
@@ -182,7 +182,7 @@ describe("an orbit", () => {
     const test = compassScene();
     test.scene.mode = SceneMode.SCENE2D;
     const move = vi.spyOn(test.scene.camera, "move").mockImplementation(() => {});
-    const viewModel = { ...test.viewModel, terria: test.host, orbitCursorAngle: Math.PI / 2, orbitCursorOpacity: 1, orbitLastTimestamp: 0, orbitFrame: undefined, navigationLocked: false } as NavigationViewModel;
+    const viewModel = { ...test.viewModel, host: test.host, orbitCursorAngle: Math.PI / 2, orbitCursorOpacity: 1, orbitLastTimestamp: 0, orbitFrame: undefined, navigationLocked: false } as NavigationViewModel;
     orbitStep(viewModel, 40);
     const d = 0.04 * 1.25;
     const [direction, amount] = move.mock.calls[0] as [Cartesian3, number];
@@ -251,7 +251,7 @@ describe("the heading and the double-click", () => {
   it("follow the camera after every frame, with the compass disabled too", () => {
     const test = createTestScene();
     test.view(30, 50, 1_000_000, 1.2);
-    const viewModel = new NavigationViewModel({ terria: test.host, enableCompass: false });
+    const viewModel = new NavigationViewModel({ host: test.host, enableCompass: false });
     expect([viewModel.showCompass, viewModel.heading]).toEqual([false, 0]);
     test.renderFrame();
     const reset = viewModel.controls[1] as unknown as { heading: number };
@@ -309,7 +309,7 @@ describe("the control list", () => {
 
   it("shows the controls in order, the zoom controls only while enabled", () => {
     const test = createTestScene();
-    NavigationViewModel.create({ terria: test.host, container: test.container, enableZoomControls: false });
+    NavigationViewModel.create({ host: test.host, container: test.container, enableZoomControls: false });
     const controls = [...test.container.querySelectorAll<HTMLElement>(".navigation-control")];
     expect(controls.map((control) => control.title)).toEqual(["Zoom In", "Reset View", "Zoom Out"]);
     expect(controls.map((control) => control.style.display !== "none")).toEqual([false, true, false]);

@@ -20,7 +20,7 @@ interface ResetLikeControl {
 
 export interface NavigationViewModelOptions {
   container?: Element;
-  terria: NavigationHost;
+  host: NavigationHost;
   enableZoomControls?: boolean | null;
   enableCompass?: boolean | null;
   controls?: UserInterfaceControl[];
@@ -32,7 +32,7 @@ const cameraPositionScratch = new Cartesian3();
 const surfaceNormalScratch = new Cartesian3();
 
 export class NavigationViewModel {
-  terria: NavigationHost;
+  host: NavigationHost;
   eventHelper: EventHelper;
   enableZoomControls: boolean;
   enableCompass: boolean;
@@ -70,21 +70,21 @@ export class NavigationViewModel {
   }
 
   constructor(options: NavigationViewModelOptions) {
-    this.terria = options.terria;
+    this.host = options.host;
     this.eventHelper = new EventHelper();
     this.enableZoomControls = options.enableZoomControls ?? true;
     this.enableCompass = options.enableCompass ?? true;
     this.navigationLocked = false;
     this.controls = options.controls ?? [
-      new ZoomNavigationControl(this.terria, true),
-      new ResetViewNavigationControl(this.terria),
-      new ZoomNavigationControl(this.terria, false),
+      new ZoomNavigationControl(this.host, true),
+      new ResetViewNavigationControl(this.host),
+      new ZoomNavigationControl(this.host, false),
     ];
     this.svgCompassOuterRing = svgCompassOuterRing;
     this.svgCompassGyro = svgCompassGyro;
     this.svgCompassRotationMarker = svgCompassRotationMarker;
-    this.showCompass = Boolean(this.terria) && this.enableCompass;
-    this.heading = this.showCompass ? this.terria.scene_.camera.heading : 0;
+    this.showCompass = Boolean(this.host) && this.enableCompass;
+    this.heading = this.showCompass ? this.host.scene_.camera.heading : 0;
     this.isOrbiting = false;
     this.orbitCursorAngle = 0;
     this.orbitCursorOpacity = 0;
@@ -104,7 +104,7 @@ export class NavigationViewModel {
     this._unsubcribeFromPostRender = undefined;
     this.dragDocument = undefined;
     viewBindingKit.track(this, ["controls", "showCompass", "heading", "isOrbiting", "orbitCursorAngle", "isRotating"]);
-    if (this.terria?.afterWidgetChanged) this.eventHelper.add(this.terria.afterWidgetChanged, this.widgetChange, this);
+    if (this.host?.afterWidgetChanged) this.eventHelper.add(this.host.afterWidgetChanged, this.widgetChange, this);
     this.widgetChange();
   }
 
@@ -116,12 +116,12 @@ export class NavigationViewModel {
   widgetChange(): void {
     this._unsubcribeFromPostRender?.();
     this._unsubcribeFromPostRender = undefined;
-    if (!this.terria) {
+    if (!this.host) {
       this.showCompass = false;
       return;
     }
     this.showCompass = this.enableCompass;
-    const scene = this.terria.scene_;
+    const scene = this.host.scene_;
     this._unsubcribeFromPostRender = scene.postRender.addEventListener(() => {
       const heading = scene.camera.heading;
       this.heading = heading;
@@ -168,7 +168,7 @@ export class NavigationViewModel {
    * the context menu that another button opens takes its release, and the drag would never end.
    */
   handleMouseDown(viewModel: NavigationViewModel, event: PointerEvent): true | undefined {
-    const scene = viewModel.terria.scene_;
+    const scene = viewModel.host.scene_;
     if (scene.mode === SceneMode.MORPHING || viewModel.navigationLocked || event.button !== 0) return true;
     const compassElement = event.currentTarget as Element;
     const vector = cursorVectorOf(compassElement, event.clientX, event.clientY);
@@ -185,13 +185,13 @@ export class NavigationViewModel {
   }
 
   handleDoubleClick(viewModel: NavigationViewModel): true | undefined {
-    const scene = viewModel.terria.scene_;
+    const scene = viewModel.host.scene_;
     const controller = scene.screenSpaceCameraController;
     if (scene.mode === SceneMode.MORPHING || !controller.enableInputs || viewModel.navigationLocked) return true;
     if (scene.mode === SceneMode.COLUMBUS_VIEW && !controller.enableTranslate) return undefined;
     if ((scene.mode === SceneMode.SCENE3D || scene.mode === SceneMode.COLUMBUS_VIEW) && !controller.enableLook) return undefined;
     if (scene.mode === SceneMode.SCENE3D && !controller.enableRotate) return undefined;
-    const focus = getCameraFocus(viewModel.terria, true, focusScratch);
+    const focus = getCameraFocus(viewModel.host, true, focusScratch);
     if (!focus) {
       viewModel.resetControl?.resetView();
       return undefined;

@@ -14,8 +14,8 @@ const endScratch = new Cartesian3();
  * the ellipsoid. Either way the line from the camera through it stays outside the ellipsoid
  * before that point, so halving or doubling the distance never takes the camera below the surface.
  */
-function fallbackFocus(terria: NavigationHost): Cartesian3 | undefined {
-  const scene = terria.scene_;
+function fallbackFocus(host: NavigationHost): Cartesian3 | undefined {
+  const scene = host.scene_;
   const camera = scene.camera;
   const ellipsoid = scene.globe.ellipsoid;
   const origin = ellipsoid.cartographicToCartesian(camera.positionCartographic, fallbackRay.origin);
@@ -31,8 +31,8 @@ export class ZoomNavigationControl extends NavigationControl {
   /** The factor by which a zoom multiplies the camera's distance to its focus point. */
   relativeAmount: number;
 
-  constructor(terria: NavigationHost, zoomIn: boolean) {
-    super(terria);
+  constructor(host: NavigationHost, zoomIn: boolean) {
+    super(host);
     this.name = zoomIn ? "Zoom In" : "Zoom Out";
     this.text = zoomIn ? "+" : "-";
     this.cssClass = zoomIn ? "navigation-control-icon-zoom-in" : "navigation-control-icon-zoom-out";
@@ -45,7 +45,7 @@ export class ZoomNavigationControl extends NavigationControl {
 
   zoom(relativeAmount: number): void {
     this.isActive = true;
-    const scene = this.terria.scene_;
+    const scene = this.host.scene_;
     const controller = scene.screenSpaceCameraController;
     if (!controller.enableInputs || !controller.enableZoom) {
       this.isActive = false;
@@ -55,11 +55,11 @@ export class ZoomNavigationControl extends NavigationControl {
     if (scene.mode === SceneMode.SCENE2D) {
       camera.zoomIn(camera.positionCartographic.height * (1 - relativeAmount));
     } else if (scene.mode === SceneMode.SCENE3D || scene.mode === SceneMode.COLUMBUS_VIEW) {
-      const tracked = this.terria.trackedEntity !== undefined;
-      let focus = tracked ? new Cartesian3(0, 0, 0) : getCameraFocus(this.terria, false);
+      const tracked = this.host.trackedEntity !== undefined;
+      let focus = tracked ? new Cartesian3(0, 0, 0) : getCameraFocus(this.host, false);
       let keepHeadingPitchRoll = false;
       if (!focus) {
-        focus = fallbackFocus(this.terria);
+        focus = fallbackFocus(this.host);
         keepHeadingPitchRoll = true;
       }
       if (focus) {
