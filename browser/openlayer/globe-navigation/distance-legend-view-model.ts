@@ -12,15 +12,15 @@ export const maxBarWidth = 100;
 const LEGEND_UPDATE_INTERVAL_MS = 250;
 const MIN_PIXEL_METRES = 0.001;
 
-const geodesic = new EllipsoidGeodesic();
-const leftPixel = new Cartesian2();
-const rightPixel = new Cartesian2();
-const leftRay = new Ray();
-const rightRay = new Ray();
-const leftPoint = new Cartesian3();
-const rightPoint = new Cartesian3();
-const leftGeodetic = new Cartographic();
-const rightGeodetic = new Cartographic();
+const scratchGeodesic = new EllipsoidGeodesic();
+const scratchLeftPixel = new Cartesian2();
+const scratchRightPixel = new Cartesian2();
+const scratchLeftRay = new Ray();
+const scratchRightRay = new Ray();
+const scratchLeftPoint = new Cartesian3();
+const scratchRightPoint = new Cartesian3();
+const scratchLeftGeodetic = new Cartographic();
+const scratchRightGeodetic = new Cartographic();
 
 export interface DistanceLegendOptions {
   host: NavigationHost;
@@ -112,15 +112,15 @@ export function updateDistanceLegend(viewModel: DistanceLegendViewModel, scene: 
 
   const width = scene.canvas.clientWidth;
   const height = scene.canvas.clientHeight;
-  leftPixel.x = Math.trunc(width / 2);
-  rightPixel.x = 1 + Math.trunc(width / 2);
-  leftPixel.y = rightPixel.y = height - 1;
+  scratchLeftPixel.x = Math.trunc(width / 2);
+  scratchRightPixel.x = 1 + Math.trunc(width / 2);
+  scratchLeftPixel.y = scratchRightPixel.y = height - 1;
   const camera = scene.camera;
   const globe = scene.globe;
-  const left = camera.getPickRay(leftPixel, leftRay);
-  const right = camera.getPickRay(rightPixel, rightRay);
-  const leftHit = left && globe.pick(left, scene, leftPoint);
-  const rightHit = right && globe.pick(right, scene, rightPoint);
+  const left = camera.getPickRay(scratchLeftPixel, scratchLeftRay);
+  const right = camera.getPickRay(scratchRightPixel, scratchRightRay);
+  const leftHit = left && globe.pick(left, scene, scratchLeftPoint);
+  const rightHit = right && globe.pick(right, scene, scratchRightPoint);
   if (!leftHit || !rightHit) {
     clearLegend(viewModel);
     return;
@@ -128,14 +128,14 @@ export function updateDistanceLegend(viewModel: DistanceLegendViewModel, scene: 
   // Points a millimetre apart or less fit no bar (1 m would take 100 pixels or more), and the
   // geodesic refuses end points that coincide.
   const ellipsoid = globe.ellipsoid;
-  const leftPosition = ellipsoid.cartesianToCartographic(leftHit, leftGeodetic);
-  const rightPosition = ellipsoid.cartesianToCartographic(rightHit, rightGeodetic);
+  const leftPosition = ellipsoid.cartesianToCartographic(leftHit, scratchLeftGeodetic);
+  const rightPosition = ellipsoid.cartesianToCartographic(rightHit, scratchRightGeodetic);
   if (!leftPosition || !rightPosition || Cartesian3.distance(leftHit, rightHit) <= MIN_PIXEL_METRES) {
     clearLegend(viewModel);
     return;
   }
-  geodesic.setEndPoints(leftPosition, rightPosition);
-  const metresPerPixel = geodesic.surfaceDistance;
+  scratchGeodesic.setEndPoints(leftPosition, rightPosition);
+  const metresPerPixel = scratchGeodesic.surfaceDistance;
   const index = legendDistanceIndex(metresPerPixel);
   if (index < 0) {
     clearLegend(viewModel);

@@ -4,9 +4,9 @@ import { getCameraFocus } from "./camera-focus";
 import { NavigationControl } from "./navigation-control";
 import type { NavigationHost } from "./navigation-host";
 
-const fallbackRay = new Ray();
-const positionScratch = new Cartesian3();
-const endScratch = new Cartesian3();
+const scratchFallbackRay = new Ray();
+const scratchPosition = new Cartesian3();
+const scratchEnd = new Cartesian3();
 
 /**
  * The point to zoom about when the view ray misses the rendered globe (tiles not drawn yet, or
@@ -18,13 +18,13 @@ function fallbackFocus(host: NavigationHost): Cartesian3 | undefined {
   const scene = host.scene_;
   const camera = scene.camera;
   const ellipsoid = scene.globe.ellipsoid;
-  const origin = ellipsoid.cartographicToCartesian(camera.positionCartographic, fallbackRay.origin);
-  Matrix4.multiplyByPoint(camera.inverseTransform, origin, fallbackRay.origin);
-  Cartesian3.clone(camera.directionWC, fallbackRay.direction);
-  const interval = IntersectionTests.rayEllipsoid(fallbackRay, ellipsoid);
-  if (interval && interval.start > 0) return Ray.getPoint(fallbackRay, interval.start, new Cartesian3());
+  const origin = ellipsoid.cartographicToCartesian(camera.positionCartographic, scratchFallbackRay.origin);
+  Matrix4.multiplyByPoint(camera.inverseTransform, origin, scratchFallbackRay.origin);
+  Cartesian3.clone(camera.directionWC, scratchFallbackRay.direction);
+  const interval = IntersectionTests.rayEllipsoid(scratchFallbackRay, ellipsoid);
+  if (interval && interval.start > 0) return Ray.getPoint(scratchFallbackRay, interval.start, new Cartesian3());
   if (interval) return undefined; // the camera is inside the ellipsoid: no zoom goes anywhere sound
-  return IntersectionTests.grazingAltitudeLocation(fallbackRay, ellipsoid);
+  return IntersectionTests.grazingAltitudeLocation(scratchFallbackRay, ellipsoid);
 }
 
 export class ZoomNavigationControl extends NavigationControl {
@@ -63,8 +63,8 @@ export class ZoomNavigationControl extends NavigationControl {
         keepHeadingPitchRoll = true;
       }
       if (focus) {
-        const offset = Cartesian3.subtract(camera.position, focus, positionScratch);
-        const end = Cartesian3.add(focus, Cartesian3.multiplyByScalar(offset, relativeAmount, offset), endScratch);
+        const offset = Cartesian3.subtract(camera.position, focus, scratchPosition);
+        const end = Cartesian3.add(focus, Cartesian3.multiplyByScalar(offset, relativeAmount, offset), scratchEnd);
         if (tracked || scene.mode === SceneMode.COLUMBUS_VIEW) {
           Cartesian3.clone(end, camera.position);
         } else {
