@@ -1,7 +1,6 @@
 // The view model of the compass and of the navigation toolbar (Zoom In, Reset View, Zoom Out).
 import { BoundingSphere, Cartesian3, EventHelper, HeadingPitchRange, Math as CesiumMath, type Matrix4, SceneMode } from "cesium";
-import { cursorVectorOf, endDrags, focusScratch, nominalTotalRadius, norminalGyroRadius, orbit, rotate } from "./compass-drag";
-import { getCameraFocus } from "./camera-focus";
+import { compassFocus, type CompassDragState, cursorVectorOf, endDrags, nominalTotalRadius, norminalGyroRadius, orbit, rotate } from "./compass-drag";
 import { svgCompassGyro, svgCompassOuterRing, svgCompassRotationMarker } from "./icons";
 import { loadView } from "./load-view";
 import { NAVIGATION_VIEW } from "./navigation-view";
@@ -28,10 +27,10 @@ export interface NavigationViewModelOptions {
 
 const DOUBLE_CLICK_FLIGHT_SECONDS = 1.5;
 const GYRO_FRACTION = norminalGyroRadius / nominalTotalRadius;
-const cameraPositionScratch = new Cartesian3();
-const surfaceNormalScratch = new Cartesian3();
+const scratchCameraPosition = new Cartesian3();
+const scratchSurfaceNormal = new Cartesian3();
 
-export class NavigationViewModel {
+export class NavigationViewModel implements CompassDragState {
   host: NavigationHost;
   eventHelper: EventHelper;
   enableZoomControls: boolean;
@@ -47,6 +46,7 @@ export class NavigationViewModel {
   orbitCursorAngle: number;
   orbitCursorOpacity: number;
   orbitLastTimestamp: number;
+  orbitWasLocked: boolean;
   orbitFrame: Matrix4 | undefined;
   orbitIsLook: boolean;
   orbitMouseMoveFunction: ((event: PointerEvent) => void) | undefined;
@@ -89,6 +89,7 @@ export class NavigationViewModel {
     this.orbitCursorAngle = 0;
     this.orbitCursorOpacity = 0;
     this.orbitLastTimestamp = 0;
+    this.orbitWasLocked = false;
     this.orbitFrame = undefined;
     this.orbitIsLook = false;
     this.orbitMouseMoveFunction = undefined;
@@ -191,15 +192,15 @@ export class NavigationViewModel {
     if (scene.mode === SceneMode.COLUMBUS_VIEW && !controller.enableTranslate) return undefined;
     if ((scene.mode === SceneMode.SCENE3D || scene.mode === SceneMode.COLUMBUS_VIEW) && !controller.enableLook) return undefined;
     if (scene.mode === SceneMode.SCENE3D && !controller.enableRotate) return undefined;
-    const focus = getCameraFocus(viewModel.host, true, focusScratch);
+    const focus = compassFocus(viewModel.host);
     if (!focus) {
       viewModel.resetControl?.resetView();
       return undefined;
     }
     const camera = scene.camera;
     const ellipsoid = scene.globe.ellipsoid;
-    const cameraPosition = ellipsoid.cartographicToCartesian(camera.positionCartographic, cameraPositionScratch);
-    const normal = ellipsoid.geodeticSurfaceNormal(focus, surfaceNormalScratch);
+    const cameraPosition = ellipsoid.cartographicToCartesian(camera.positionCartographic, scratchCameraPosition);
+    const normal = ellipsoid.geodeticSurfaceNormal(focus, scratchSurfaceNormal);
     const pitch = CesiumMath.PI_OVER_TWO - Cartesian3.angleBetween(normal, camera.directionWC);
     camera.flyToBoundingSphere(new BoundingSphere(Cartesian3.clone(focus), 0), {
       offset: new HeadingPitchRange(0, pitch, Cartesian3.distance(cameraPosition, focus)),
