@@ -353,15 +353,28 @@ describe("touch", SLOW, () => {
 
     const touch = await context.newCDPSession(touchPage);
     await touchPage.evaluate(() => {
-      (globalThis as unknown as { globeDemo: { viewer: import("cesium").Viewer } }).globeDemo.viewer.camera.setView({ orientation: { heading: 1.5, pitch: -1.2, roll: 0 } });
+      const { viewer } = (globalThis as unknown as { globeDemo: { viewer: import("cesium").Viewer } }).globeDemo;
+      viewer.camera.setView({ orientation: { heading: 1.5, pitch: -1.2, roll: 0 } });
+      // Counts the rendered frames since the camera last moved: a flight moves it on every frame.
+      const still = { frames: 0, last: "" };
+      viewer.scene.postRender.addEventListener(() => {
+        const { heading, pitch, positionWC } = viewer.camera;
+        const now = `${heading} ${pitch} ${positionWC.x} ${positionWC.y} ${positionWC.z}`;
+        still.frames = now === still.last ? still.frames + 1 : 0;
+        still.last = now;
+      });
+      Object.assign(globalThis, { cameraStill: still });
     });
     // Two taps 120 ms apart by their own time stamps, however slowly the loaded renderer takes them.
     const t0 = Date.now() / 1000;
     for (const [type, dt] of [["touchStart", 0], ["touchEnd", 0.04], ["touchStart", 0.12], ["touchEnd", 0.16]] as const) {
       await touch.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchStart" ? [{ x: cx, y: cy, id: 2 }] : [], timestamp: t0 + dt });
     }
+    // Near north-up the flight still has frames to go, which would undo a turn made meanwhile.
     await touchPage.waitForFunction(
-      () => Math.abs(Math.sin((globalThis as unknown as { globeDemo: { viewer: import("cesium").Viewer } }).globeDemo.viewer.camera.heading)) < 0.005,
+      () =>
+        Math.abs(Math.sin((globalThis as unknown as { globeDemo: { viewer: import("cesium").Viewer } }).globeDemo.viewer.camera.heading)) < 0.005 &&
+        (globalThis as unknown as { cameraStill: { frames: number } }).cameraStill.frames >= 2,
       undefined,
       { timeout: 20_000 },
     );
