@@ -89,7 +89,6 @@ describe("the remote worker over HTTP", () => {
     ["a server that ignores ranges", () => `${noRanges.url}/grids.nc`, "status 200, not 206"],
     ["a server whose HEAD reply has no Accept-Ranges", () => `${unannounced.url}/grids.nc`, "the whole file would be downloaded"],
     ["a file that is not HDF5", () => `${ranges.url}/make-fixtures.py`, "does not begin with the HDF5 signature"],
-    ["a missing file", () => `${ranges.url}/missing.nc`, "status 404"],
   ])("fails to open %s with the open message", async (_, url, reason) => {
     const { send } = worker();
     const reply = await send({ id: 1, type: "open", url: url() });
@@ -97,6 +96,16 @@ describe("the remote worker over HTTP", () => {
     const error = (reply as { error: string }).error;
     expect(error.startsWith(`Could not read ${url()} as HDF5/NetCDF-4 over HTTP. The server must allow cross-origin range requests. (`)).toBe(true);
     expect(error).toContain(reason);
+  });
+
+  it("fails to open a missing file with its status, blaming neither ranges nor origins", async () => {
+    const { send } = worker();
+    const url = `${ranges.url}/missing.nc`;
+    expect(await send({ id: 1, type: "open", url })).toEqual({
+      id: 1,
+      ok: false,
+      error: `Could not read ${url}: a request for its first bytes was answered with status 404 (Not Found).`,
+    });
   });
 
   it.each([
