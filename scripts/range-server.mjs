@@ -5,7 +5,8 @@
 // Prints {"url": ...} on its first line. It answers Range requests with 206 (unless told to
 // ignore them; or it answers them but announces no Accept-Ranges, as some static servers do),
 // allows any origin with the headers a cross-origin range reader needs, and counts requests and
-// body bytes: GET /__stats gives them, GET /__reset zeroes them (and the count of --after).
+// body bytes: GET /__stats gives them, GET /__reset zeroes them (and the count of --after;
+// /__reset?after=<n> also sets <n>).
 // A hostile server answers the first <n> range requests (default 0) well and every later one so:
 //   short      206 with the first half of the bytes asked for, its Content-Range saying so
 //   mismatch   206 with as many bytes as asked for, but of a range shifted by one byte
@@ -23,7 +24,7 @@ const ignoreRanges = flags.includes("--ignore-ranges");
 const hideAcceptRanges = ignoreRanges || flags.includes("--hide-accept-ranges");
 const flagValue = (name) => (flags.includes(name) ? flags[flags.indexOf(name) + 1] : undefined);
 const hostile = flagValue("--hostile");
-const goodRanges = Number(flagValue("--after") ?? 0);
+let goodRanges = Number(flagValue("--after") ?? 0);
 const stats = { requests: 0, bytes: 0 };
 let rangeRequests = 0;
 
@@ -47,10 +48,12 @@ function fileAt(url) {
 
 const server = createServer((req, res) => {
   if (req.url === "/__stats") return res.end(JSON.stringify(stats));
-  if (req.url === "/__reset") {
+  if (req.url === "/__reset" || req.url?.startsWith("/__reset?")) {
     stats.requests = 0;
     stats.bytes = 0;
     rangeRequests = 0;
+    const after = new URL(req.url, "http://x").searchParams.get("after");
+    if (after !== null) goodRanges = Number(after);
     return res.end("{}");
   }
   if (req.method === "OPTIONS") {

@@ -11,7 +11,8 @@ export interface RangeServer {
   /** Requests and body bytes served since the start or the last reset (which also restarts
    *  the count of a hostile server's good range replies). */
   stats(): Promise<{ requests: number; bytes: number }>;
-  reset(): Promise<void>;
+  /** `after` sets a hostile server's count of good range replies anew. */
+  reset(options?: { after?: number }): Promise<void>;
   stop(): void;
 }
 
@@ -50,8 +51,8 @@ export async function startRangeServer(folder: string, options: RangeServerOptio
     async stats() {
       return (await (await fetch(`${url}/__stats`)).json()) as { requests: number; bytes: number };
     },
-    async reset() {
-      await (await fetch(`${url}/__reset`)).text();
+    async reset(options = {}) {
+      await (await fetch(`${url}/__reset${options.after === undefined ? "" : `?after=${options.after}`}`)).text();
     },
     stop() {
       child.kill();
