@@ -12,8 +12,7 @@ import { deflateSync } from "node:zlib";
 import { report } from "./bench-util";
 import { installSyncXhr } from "../browser/openlayer/test-support/sync-xhr";
 import { startRangeServer } from "../browser/openlayer/test-support/range-server";
-import { openRemoteNetcdf } from "../browser/openlayer/src/netcdf";
-import { RemoteReadSession } from "../browser/openlayer/src/netcdf/remote-session";
+import { openRemoteNetcdf, RemoteReadSession } from "../browser/openlayer/src/netcdf";
 
 const STEPS = 200;
 const SIDE = 500;
