@@ -9,6 +9,8 @@
 // /__reset?after=<n> also sets <n>).
 // A hostile server answers the first <n> range requests (default 0) well and every later one so:
 //   short      206 with the first half of the bytes asked for, its Content-Range saying so
+//   short-body 206 whose Content-Range names the bytes asked for, with half of them (and a
+//              Content-Length that says so)
 //   mismatch   206 with as many bytes as asked for, but of a range shifted by one byte
 //   truncated  206 whose headers promise the bytes asked for, the connection cut after half
 //   status-500 500
@@ -103,6 +105,11 @@ function answerHostile(res, headers, file, start, end) {
       const shortEnd = start + Math.max(0, Math.floor(length / 2) - 1);
       res.writeHead(206, { ...headers, "Content-Range": `bytes ${start}-${shortEnd}/${file.size}`, "Content-Length": String(shortEnd - start + 1) });
       return res.end(bytes(start, shortEnd));
+    }
+    case "short-body": {
+      const half = Math.floor(length / 2);
+      res.writeHead(206, { ...headers, "Content-Length": String(half) });
+      return res.end(bytes(start, start + half - 1));
     }
     case "mismatch": {
       const shift = end + 1 < file.size ? 1 : -1;

@@ -26,7 +26,7 @@ export interface RangeServerOptions {
   hostile?: { mode: HostileMode; after?: number };
 }
 
-export type HostileMode = "short" | "mismatch" | "truncated" | "status-500" | "whole" | "slow";
+export type HostileMode = "short" | "short-body" | "mismatch" | "truncated" | "status-500" | "whole" | "slow";
 
 export async function startRangeServer(folder: string, options: RangeServerOptions = {}): Promise<RangeServer> {
   const flags = [

@@ -100,6 +100,7 @@ describe("a server that stops answering ranges well part-way", () => {
   const servers = new Map<HostileMode, RangeServer>();
   const modes: [HostileMode, string][] = [
     ["short", `the server answered the request for bytes 1024-3071 of ${SIZE} with Content-Range "bytes 1024-2047/${SIZE}"`],
+    ["short-body", "the reply to the request for bytes 1024-3071 carried 1024 bytes instead of 2048"],
     ["mismatch", `the server answered the request for bytes 1024-3071 of ${SIZE} with Content-Range "bytes 1025-3072/${SIZE}"`],
     ["truncated", "the request for bytes 1024-3071 failed ("],
     ["status-500", "the server answered the request for bytes 1024-3071 with status 500"],

@@ -141,6 +141,7 @@ describe("the remote worker on a hostile server", () => {
   const settings = { blockBytes: 1024, firstBlockBytes: 0, readTimeoutMs: 400, requestTimeoutMs: 5000 };
   const modes: [HostileMode, string][] = [
     ["short", "with Content-Range"],
+    ["short-body", "bytes instead of"],
     ["mismatch", "with Content-Range"],
     ["truncated", "failed ("],
     ["status-500", "with status 500"],
