@@ -3,6 +3,9 @@
 export { Hdf5NetcdfFile } from "./netcdf-file";
 export type { NetcdfVariableInfo } from "./netcdf-file";
 export { openRemoteNetcdf } from "./remote-open";
+export type { RemoteOpenOptions } from "./remote-open";
+export { DEFAULT_REMOTE_READ_SETTINGS, RemoteReadSession, remoteReadSettings } from "./remote-session";
+export type { RemoteReadSettings } from "./remote-session";
 export type { NetcdfRemoteReply, NetcdfRemoteRequest } from "./remote-dispatch";
 export type { NetcdfAxisInfo, CoordinateArray } from "./coordinates";
 export type { NetcdfGrid, NetcdfProfile } from "./grid-read";

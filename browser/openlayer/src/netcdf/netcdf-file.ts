@@ -4,6 +4,7 @@
 import { failureText } from "../worker";
 import type { Dataset, File as H5File } from "h5wasm";
 import { loadHdf5Module, type Hdf5Module } from "./hdf5-module";
+import { canMountRangeFiles, mountRangeFile, type RangeFile } from "./range-file";
 import {
   datasetShape,
   datasetType,
@@ -126,14 +127,20 @@ export class Hdf5NetcdfFile {
     }
   }
 
-  static async openLazy(url: string, fsPath: string): Promise<Hdf5NetcdfFile> {
+  /** Mounts `source` under `fsPath` and opens it; `onReadFailure` learns why a read of it failed
+   *  (the module itself reports only a failed read). */
+  static async openLazy(
+    url: string,
+    fsPath: string,
+    source: RangeFile,
+    onReadFailure: (error: unknown) => void,
+  ): Promise<Hdf5NetcdfFile> {
     const mod = await loadHdf5Module();
-    const createLazyFile = mod.fs.createLazyFile;
-    if (typeof createLazyFile !== "function") {
+    if (!canMountRangeFiles(mod.fs)) {
       throw new Error("This build of h5wasm cannot read a file over HTTP without downloading it (no lazy files).");
     }
     try {
-      createLazyFile.call(mod.fs, "/", fsPath, url, true, false);
+      mountRangeFile(mod.fs, fsPath, source, onReadFailure);
     } catch (error) {
       removeQuietly(mod, fsPath);
       throw lazyOpenError(url, error);
