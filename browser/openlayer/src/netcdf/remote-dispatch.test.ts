@@ -212,22 +212,22 @@ describe("the remote worker on a hostile server", () => {
   });
 
   it("bounds a whole request on a slow server, then answers the next one", async () => {
+    // The open itself runs into its limit: the server turns slow half-way through it, and a whole
+    // request's limit of 0.3 s passes long before the reads that remain could arrive.
     const server = servers.get("slow") as RangeServer;
-    await server.reset({ after: openRanges });
+    await server.reset({ after: Math.floor(openRanges / 2) });
     const { send } = worker();
     const url = `${server.url}/grids.nc`;
-    expect(await send({ id: 1, type: "open", url, settings: { ...settings, readTimeoutMs: 5000, requestTimeoutMs: 300 } })).toMatchObject({
-      ok: true,
-    });
     const started = performance.now();
-    const reply = await send({ id: 2, type: "readGrid", variable: "sst", selector: { time: 2 } });
+    const reply = await send({ id: 1, type: "open", url, settings: { ...settings, readTimeoutMs: 5000, requestTimeoutMs: 300 } });
     expect(performance.now() - started).toBeLessThan(3000);
     expect(reply).toEqual({
-      id: 2,
+      id: 1,
       ok: false,
       error: expect.stringMatching(new RegExp(`^Could not read ${url}: the request passed its time limit of 0\\.3 s while waiting for bytes \\d+-\\d+\\.$`)),
     });
-    expect(await send({ id: 3, type: "ping" })).toEqual({ id: 3, ok: true });
+    expect(await send({ id: 2, type: "ping" })).toEqual({ id: 2, ok: true });
+    expect(await send({ id: 3, type: "open", url: `${ranges.url}/grids.nc` })).toMatchObject({ id: 3, ok: true });
   });
 });
 
