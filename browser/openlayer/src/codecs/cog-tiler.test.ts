@@ -43,8 +43,8 @@ beforeAll(async () => {
   await initCogTiler(module);
 });
 
-async function withReader<T>(bytes: Uint8Array, use: (reader: GeoTiffReader) => T): Promise<T> {
-  const reader = await GeoTiffReader.open(bytes);
+function withReader<T>(bytes: Uint8Array, use: (reader: GeoTiffReader) => T): T {
+  const reader = new GeoTiffReader(bytes);
   try {
     return use(reader);
   } finally {
@@ -100,29 +100,29 @@ function expectLikeGdal(reader: GeoTiffReader, gdal: GdalView): void {
 }
 
 describe("GeoTiffReader against gdalinfo", () => {
-  it.each(Object.entries(REFERENCE))("reads %s as GDAL does", async (name, gdal) => {
-    await withReader(tiff(name), (reader) => expectLikeGdal(reader, gdal));
+  it.each(Object.entries(REFERENCE))("reads %s as GDAL does", (name, gdal) => {
+    withReader(tiff(name), (reader) => expectLikeGdal(reader, gdal));
   });
 
-  it("answers a missing EPSG code and no-data value as absent, while the module reports its sentinels", async () => {
-    const reader = await GeoTiffReader.open(tiff("byte-plain-stripped"));
+  it("answers a missing EPSG code and no-data value as absent, while the module reports its sentinels", () => {
+    const reader = new GeoTiffReader(tiff("byte-plain-stripped"));
     expect(reader.epsg).toBeUndefined();
     expect(reader.nodata).toBeUndefined();
     reader.free();
-    const handle = await module.geotiffreader_open(tiff("byte-plain-stripped"));
+    const handle = module.geotiffreader_new(tiff("byte-plain-stripped"));
     expect(module.geotiffreader_epsg(handle)).toBe(NO_EPSG);
     expect(NO_EPSG).toBe(2 ** 53 - 1);
     expect(module.geotiffreader_nodata_present(handle)).toBe(0);
     module.geotiffreader_free(handle);
   });
 
-  it("answers a no-data value of 0 as present", async () => {
-    await withReader(tiff("uint16-nodata0-gdal-create"), (reader) => expect(reader.nodata).toBe(0));
-    await withReader(tiff("float32-3857-nodata0-tiled"), (reader) => expect(reader.nodata).toBe(0));
+  it("answers a no-data value of 0 as present", () => {
+    withReader(tiff("uint16-nodata0-gdal-create"), (reader) => expect(reader.nodata).toBe(0));
+    withReader(tiff("float32-3857-nodata0-tiled"), (reader) => expect(reader.nodata).toBe(0));
   });
 
-  it("reads bands in every sample type, numbered from 1", async () => {
-    await withReader(tiff("int16-4326-nodata-tiled-deflate"), (reader) => {
+  it("reads bands in every sample type, numbered from 1", () => {
+    withReader(tiff("int16-4326-nodata-tiled-deflate"), (reader) => {
       const raw = reader.read_band_bytes(1);
       const own = new Int16Array(raw.buffer);
       expect(raw.length).toBe(32 * 24 * 2);
@@ -138,7 +138,7 @@ describe("GeoTiffReader against gdalinfo", () => {
       expect(reader.read_band_u32(1)[1]).toBe(own[1]);
       expect(Array.from(reader.read_all_f64())).toEqual(Array.from(own));
     });
-    await withReader(tiff("uint8-3band-gdal-create"), (reader) => {
+    withReader(tiff("uint8-3band-gdal-create"), (reader) => {
       const all = reader.read_all_f64();
       const plane = 20 * 12;
       expect(all.length).toBe(3 * plane);
@@ -147,8 +147,8 @@ describe("GeoTiffReader against gdalinfo", () => {
     });
   });
 
-  it.each([0, 4, 1.5, -1])("fails to read band %s of a three-band file with the module's message", async (band) => {
-    await withReader(tiff("uint8-3band-gdal-create"), (reader) => {
+  it.each([0, 4, 1.5, -1])("fails to read band %s of a three-band file with the module's message", (band) => {
+    withReader(tiff("uint8-3band-gdal-create"), (reader) => {
       expect(() => reader.read_band_u8(band)).toThrow(new Error(`Band ${band} does not exist: the file has bands 1 to 3.`));
       expect(() => reader.read_band_bytes(band)).toThrow(/^Band .* does not exist/);
     });
@@ -158,14 +158,14 @@ describe("GeoTiffReader against gdalinfo", () => {
     ["no bytes", new Uint8Array(0)],
     ["text", new TextEncoder().encode("not a tiff at all")],
     ["a cut header", tiff("byte-plain-stripped").subarray(0, 6)],
-  ])("fails to open %s with the module's message", async (_name, bytes) => {
+  ])("fails to open %s with the module's message", (_name, bytes) => {
     const before = module.live_objects();
-    await expect(GeoTiffReader.open(bytes)).rejects.toThrow(/^Cannot read the GeoTIFF: /);
+    expect(() => new GeoTiffReader(bytes)).toThrow(/^Cannot read the GeoTIFF: /);
     expect(module.live_objects()).toBe(before);
   });
 
-  it("gives the centre and bounds of a projected file in its own coordinates and in degrees", async () => {
-    await withReader(tiff("uint16-utm-lzw-predictor"), (reader) => {
+  it("gives the centre and bounds of a projected file in its own coordinates and in degrees", () => {
+    withReader(tiff("uint16-utm-lzw-predictor"), (reader) => {
       expect(Array.from(reader.bounding_box())).toEqual([300_000, 5_579_000, 300_960, 5_579_720]);
       expect(Array.from(reader.center())).toEqual([300_480, 5_579_360]);
       const [lon, lat] = reader.center_lonlat();
@@ -201,8 +201,8 @@ describe("CogBuilder", () => {
       }
     });
 
-    it("is read by our reader as gdalinfo reads it", async () => {
-      await withReader(committed, (reader) => expectLikeGdal(reader, checked.gdalinfo));
+    it("is read by our reader as gdalinfo reads it", () => {
+      withReader(committed, (reader) => expectLikeGdal(reader, checked.gdalinfo));
     });
   });
 
@@ -242,9 +242,9 @@ describe("CogBuilder", () => {
 });
 
 describe("the binding's copies and releases", () => {
-  it("hands back copies that stay valid after free", async () => {
+  it("hands back copies that stay valid after free", () => {
     const bytes = tiff("int16-4326-nodata-tiled-deflate");
-    const reader = await GeoTiffReader.open(bytes);
+    const reader = new GeoTiffReader(bytes);
     bytes.fill(0);
     const first = reader.read_band_i16(1);
     first.fill(1);
@@ -255,8 +255,8 @@ describe("the binding's copies and releases", () => {
     expect(Array.from(box)).toEqual([30, 50, 30.32, 50.24]);
   });
 
-  it("throws clearly on use after free, never handing the module a dead handle, and releases once", async () => {
-    const reader = await GeoTiffReader.open(tiff("byte-plain-stripped"));
+  it("throws clearly on use after free, never handing the module a dead handle, and releases once", () => {
+    const reader = new GeoTiffReader(tiff("byte-plain-stripped"));
     const builder = new CogBuilder(2, 2, 1);
     const freeReader = vi.spyOn(module, "geotiffreader_free");
     const freeBuilder = vi.spyOn(module, "cogbuilder_free");
@@ -276,8 +276,8 @@ describe("the binding's copies and releases", () => {
     vi.restoreAllMocks();
   });
 
-  it("releases a result buffer after copying it out, also when the copy fails", async () => {
-    const reader = await GeoTiffReader.open(tiff("int16-4326-nodata-tiled-deflate"));
+  it("releases a result buffer after copying it out, also when the copy fails", () => {
+    const reader = new GeoTiffReader(tiff("int16-4326-nodata-tiled-deflate"));
     const before = module.live_objects();
     reader.read_band_f64(1);
     reader.info_json();
@@ -312,10 +312,10 @@ describe("the binding's copies and releases", () => {
     const before = module.live_objects();
     const releases = vi.spyOn(module, "geotiffreader_free");
     const builders = vi.spyOn(module, "cogbuilder_free");
-    await (async () => {
-      await GeoTiffReader.open(tiff("byte-plain-stripped"));
+    (() => {
+      new GeoTiffReader(tiff("byte-plain-stripped"));
       new CogBuilder(1, 1, 1);
-      (await GeoTiffReader.open(tiff("byte-plain-stripped"))).free();
+      new GeoTiffReader(tiff("byte-plain-stripped")).free();
     })();
     for (let round = 0; round < 200 && module.live_objects() > before; round++) {
       gc();
@@ -337,6 +337,6 @@ describe("loading", () => {
     const fresh = await import("./cog-tiler");
     const message = "The cog-tiler module is not loaded: await initCogTiler() first.";
     expect(() => new fresh.CogBuilder(1, 1, 1)).toThrow(new Error(message));
-    await expect(fresh.GeoTiffReader.open(new Uint8Array(8))).rejects.toThrow(new Error(message));
+    expect(() => new fresh.GeoTiffReader(new Uint8Array(8))).toThrow(new Error(message));
   });
 });
