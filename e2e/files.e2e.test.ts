@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { fromArrayBuffer } from "geotiff";
 import initSqlJs from "sql.js";
 import { useBrowser } from "./harness";
-import { GeoTiffReader, initCogTiler } from "../browser/openlayer/src/codecs/cog-tiler";
+import { GeoTiffReader, initCogTiler } from "../browser/openlayer/src/codecs";
 
 const session = useBrowser();
 const SAMPLE_GEOPACKAGE = "demo/data/files/sample.gpkg";
@@ -96,8 +96,8 @@ describe("the demo's Files panel", () => {
     expect(image.getTileWidth()).toBe(64);
     expect(await cog.getImageCount()).toBeGreaterThan(1);
     await initCogTiler();
-    const original = await GeoTiffReader.open(readFileSync(SAMPLE_DEM));
-    const copy = await GeoTiffReader.open(written);
+    const original = new GeoTiffReader(readFileSync(SAMPLE_DEM));
+    const copy = new GeoTiffReader(written);
     expect([copy.width, copy.height, copy.epsg, copy.nodata, copy.compression]).toEqual([160, 120, 4326, -9999, "deflate"]);
     expect(Array.from(copy.geo_transform())).toEqual(Array.from(original.geo_transform()));
     expect(copy.read_band_f32(1)).toEqual(original.read_band_f32(1));

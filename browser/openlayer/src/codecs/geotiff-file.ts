@@ -186,46 +186,41 @@ export interface BandStatistics {
 
 /**
  * The no-data value as the band's samples hold it: a 32-bit float band stores the value rounded to
- * 32 bits, so it is compared rounded so (GDAL keeps the value as text and compares likewise).
+ * 32 bits, so it is compared rounded so (GDAL keeps the value as text and compares likewise). NaN
+ * stands for no value, since NaN samples are left out anyway.
  */
-const noDataInBand = (noData: number | null, values: BandSamples) => (noData !== null && values instanceof Float32Array ? Math.fround(noData) : noData);
+function noDataInBand(noData: number | null, values: BandSamples): number {
+  if (noData === null) return NaN;
+  return values instanceof Float32Array ? Math.fround(noData) : noData;
+}
+
+function bandStatisticsOf(values: BandSamples, noData: number, band: number): BandStatistics {
+  let count = 0;
+  let sum = 0;
+  let minimum = Infinity;
+  let maximum = -Infinity;
+  for (let i = 0, length = values.length; i < length; i++) {
+    const value = values[i];
+    // NaN is never equal to itself: both it and the no-data value stay out.
+    if (value !== value || value === noData) continue;
+    count++;
+    sum += value;
+    minimum = value < minimum ? value : minimum;
+    maximum = value > maximum ? value : maximum;
+  }
+  if (count === 0) return { band, minimum: null, maximum: null, mean: null, stdDev: null, validCount: 0, validPercent: 0 };
+  const mean = sum / count;
+  let squares = 0;
+  for (let i = 0, length = values.length; i < length; i++) {
+    const value = values[i];
+    if (value === value && value !== noData) squares += (value - mean) * (value - mean);
+  }
+  return { band, minimum, maximum, mean, stdDev: Math.sqrt(squares / count), validCount: count, validPercent: (100 * count) / values.length };
+}
 
 /** Statistics of each band over the samples that are neither no-data nor NaN (population deviation). */
-export function bandStatistics(file: GeoTiffFile): BandStatistics[] {
-  return file.samples.map((values, index) => {
-    const noData = noDataInBand(file.noData, values);
-    let count = 0;
-    let sum = 0;
-    let minimum = Infinity;
-    let maximum = -Infinity;
-    for (let i = 0; i < values.length; i++) {
-      const value = values[i];
-      // NaN is never equal to itself: both it and the no-data value stay out.
-      if (value !== value || value === noData) continue;
-      count++;
-      sum += value;
-      if (value < minimum) minimum = value;
-      if (value > maximum) maximum = value;
-    }
-    const mean = count ? sum / count : null;
-    let squares = 0;
-    if (mean !== null) {
-      for (let i = 0; i < values.length; i++) {
-        const value = values[i];
-        if (value === value && value !== noData) squares += (value - mean) ** 2;
-      }
-    }
-    return {
-      band: index + 1,
-      minimum: count ? minimum : null,
-      maximum: count ? maximum : null,
-      mean,
-      stdDev: count ? Math.sqrt(squares / count) : null,
-      validCount: count,
-      validPercent: values.length ? (100 * count) / values.length : 0,
-    };
-  });
-}
+export const bandStatistics = (file: GeoTiffFile): BandStatistics[] =>
+  file.samples.map((values, index) => bandStatisticsOf(values, noDataInBand(file.noData, values), index + 1));
 
 export function fileInfo(file: GeoTiffFile): Record<string, unknown> {
   const { samples: _samples, ...plain } = file;

@@ -148,9 +148,9 @@ function unzstdInto(data: Uint8Array, out: Uint8Array): number {
   return last;
 }
 
-/** One block of `size` bytes decoded from `data` under the compression `code`. */
-export function decompressBlock(code: number, data: Uint8Array, size: number): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(size);
+/** Decodes one block from `data` under the compression `code`, filling all of `out`. */
+export function decompressBlock(code: number, data: Uint8Array, out: Uint8Array): void {
+  const size = out.length;
   let written: number;
   if (code === 1) {
     written = Math.min(size, data.length);
@@ -167,5 +167,4 @@ export function decompressBlock(code: number, data: Uint8Array, size: number): U
     throw new Error(`${compressionName(code)} compression is not supported.`);
   }
   if (written < size) throw new Error(`a block of ${compressionName(code)} data decodes to ${written} bytes, not ${size}.`);
-  return out;
 }

@@ -238,9 +238,12 @@ export function readBands(file: TiffFile, image: TiffImage): BandSamples[] {
   const { width, height, bands, blockWidth } = image;
   const planes = Array.from({ length: bands }, () => new Uint8Array(width * height * sampleBytes));
   const interleaved = image.pixelInterleaved ? bands : 1;
+  // One buffer for every block in turn: blocks are decoded, then laid into the bands at once.
+  const scratch = new Uint8Array(blocks.reduce((largest, block) => Math.max(largest, block.rows * stored), 0));
   for (const block of blocks) {
     const data = file.bytes.subarray(image.offsets[block.index], image.offsets[block.index] + image.byteCounts[block.index]);
-    let decoded = decompressBlock(image.compression, data, block.rows * stored);
+    let decoded = scratch.subarray(0, block.rows * stored);
+    decompressBlock(image.compression, data, decoded);
     if (SUB_BYTE_BITS.has(image.bitsPerSample)) decoded = unpackBits(decoded, block.rows, stored, samplesPerRow, image.bitsPerSample);
     else undoPredictor(decoded, image.predictor, file.littleEndian, { rowBytes: stored, rows: block.rows, bytesPerSample: sampleBytes, stride: interleaved });
     const rowBytes = samplesPerRow * sampleBytes;
