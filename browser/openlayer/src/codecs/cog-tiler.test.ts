@@ -6,7 +6,7 @@ import { fromArrayBuffer } from "geotiff";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { CogBuilder, GeoTiffReader, initCogTiler } from "./cog-tiler";
 import { createCogTilerModule, NO_EPSG, type CogTilerModule } from "./cog-tiler-module";
-import { COG_CASES, writeCase } from "./fixtures/cog-cases";
+import { COG_CASES, NODATA_HOLES, terrain, writeCase } from "./fixtures/cog-cases";
 import reference from "./fixtures/geotiff-reference.json";
 import validation from "./fixtures/cog-validation.json";
 
@@ -21,9 +21,22 @@ interface GdalView {
   epsg: number | null;
   wgs84Extent: { coordinates: number[][][] } | null;
   compression: string | null;
+  interleave?: "PIXEL" | "BAND";
   bigTiff: boolean;
   overviews: number[][];
-  bands: { type: string; block: number[]; noDataValue?: number | string; minimum: number; maximum: number; mean: number; stdDev: number; scale?: number; offset?: number }[];
+  bands: {
+    type: string;
+    pixelType?: string;
+    block: number[];
+    noDataValue?: number | string;
+    minimum: number;
+    maximum: number;
+    mean: number;
+    stdDev: number;
+    validPercent?: number;
+    scale?: number;
+    offset?: number;
+  }[];
 }
 const REFERENCE = reference.files as Record<string, GdalView>;
 const VALIDATION = validation.files as Record<string, { validator: { exitCode: number; output: string[] }; gdalinfo: GdalView }>;
@@ -36,6 +49,14 @@ const GDAL_TYPES: Record<string, [string, number]> = {
   Float32: ["float", 32],
   Float64: ["float", 64],
 };
+
+/** Compressions that GDAL writes and our reader does not read: opening such a file fails naming it. */
+const UNREADABLE = new Set(["JPEG", "LZMA", "LERC"]);
+/** Files that GDAL 3.6 misreads (big-endian with the floating-point predictor): the geotiff package is their reference. */
+const beyondGdal = (name: string) => name.startsWith("x-");
+
+/** gdalinfo's no-data value: a number, or a text for NaN. */
+const gdalNoData = (value: number | string | undefined) => (typeof value === "string" ? (value.toLowerCase() === "nan" ? NaN : Number(value)) : value);
 
 let module: CogTilerModule;
 beforeAll(async () => {
@@ -52,11 +73,13 @@ function withReader<T>(bytes: Uint8Array, use: (reader: GeoTiffReader) => T): T 
   }
 }
 
-/** gdalinfo prints statistics with three decimals. */
-const closeToGdal = (ours: number | null, gdal: number | undefined) => expect(Math.abs((ours ?? NaN) - (gdal ?? NaN))).toBeLessThanOrEqual(5e-4 + 1e-9);
+/** gdalinfo prints statistics with three decimals (and at most 17 significant digits). */
+const closeToGdal = (ours: number | null, gdal: number | undefined) =>
+  expect(Math.abs((ours ?? NaN) - (gdal ?? NaN))).toBeLessThanOrEqual(5e-4 + 1e-15 * Math.abs(gdal ?? 0));
 
 function expectLikeGdal(reader: GeoTiffReader, gdal: GdalView): void {
-  const [format, bits] = GDAL_TYPES[gdal.bands[0].type];
+  // GDAL 3.6 keeps signed bytes as bytes with a pixel type beside them.
+  const [format, bits] = gdal.bands[0].pixelType === "SIGNEDBYTE" ? ["int", 8] : GDAL_TYPES[gdal.bands[0].type];
   expect([reader.width, reader.height]).toEqual(gdal.size);
   expect(reader.bands).toBe(gdal.bands.length);
   expect(reader.sample_format).toBe(format);
@@ -64,8 +87,9 @@ function expectLikeGdal(reader: GeoTiffReader, gdal: GdalView): void {
   expect(reader.compression).toBe((gdal.compression ?? "none").toLowerCase());
   expect(reader.is_bigtiff).toBe(gdal.bigTiff);
   expect(reader.epsg).toBe(gdal.epsg ?? undefined);
-  const noData = gdal.bands[0].noDataValue;
-  expect(reader.nodata).toBe(noData === undefined ? undefined : Number(noData));
+  // gdalinfo prints a 32-bit float band's no-data value in 32-bit precision.
+  const inBand = (value: number | undefined) => (value !== undefined && format === "float" && bits === 32 ? Math.fround(value) : value);
+  expect(inBand(reader.nodata)).toBe(inBand(gdalNoData(gdal.bands[0].noDataValue)));
   // gdalinfo prints the geotransform with 15 significant digits.
   const transform = gdal.geoTransform ?? [0, 1, 0, 0, 0, 1];
   reader.geo_transform().forEach((value, index) => expect(value).toBeCloseTo(transform[index], 12));
@@ -90,8 +114,10 @@ function expectLikeGdal(reader: GeoTiffReader, gdal: GdalView): void {
   const info = JSON.parse(reader.info_json());
   expect(info.overviews).toBe(gdal.overviews.length);
   expect([info.blockWidth, info.blockHeight]).toEqual(gdal.bands[0].block);
+  expect(info.interleave).toBe((gdal.interleave ?? "BAND").toLowerCase());
   const stats = JSON.parse(reader.stats_json()).bands;
   gdal.bands.forEach((band, index) => {
+    if (band.validPercent !== undefined) expect(stats[index].validPercent).toBeCloseTo(band.validPercent, 2);
     closeToGdal(stats[index].minimum, band.minimum);
     closeToGdal(stats[index].maximum, band.maximum);
     closeToGdal(stats[index].mean, band.mean);
@@ -100,9 +126,27 @@ function expectLikeGdal(reader: GeoTiffReader, gdal: GdalView): void {
 }
 
 describe("GeoTiffReader against gdalinfo", () => {
-  it.each(Object.entries(REFERENCE))("reads %s as GDAL does", (name, gdal) => {
+  const readable = Object.entries(REFERENCE).filter(([name, gdal]) => !UNREADABLE.has(gdal.compression ?? "") && !beyondGdal(name));
+  it.each(readable)("reads %s as GDAL does", (name, gdal) => {
     withReader(tiff(name), (reader) => expectLikeGdal(reader, gdal));
   });
+
+  it.each(Object.entries(REFERENCE).filter(([, gdal]) => UNREADABLE.has(gdal.compression ?? "")))("fails to open %s, naming its compression", (name, gdal) => {
+    const before = module.live_objects();
+    expect(() => new GeoTiffReader(tiff(name))).toThrow(new Error(`Cannot read the GeoTIFF: ${gdal.compression?.toLowerCase()} compression is not supported.`));
+    expect(module.live_objects()).toBe(before);
+  });
+
+  it.each(Object.keys(REFERENCE).filter(beyondGdal))("reads %s as the geotiff package does", async (name) => {
+    const image = await (await fromArrayBuffer(tiff(name).buffer)).getImage(0);
+    const theirs = (await image.readRasters({ interleave: false })) as unknown as Float32Array[];
+    withReader(tiff(name), (reader) => {
+      expect(reader.bands).toBe(theirs.length);
+      theirs.forEach((band, index) => expect(reader.read_band_f32(index + 1)).toEqual(band));
+      expect(theirs[0].some((value) => value !== 0)).toBe(true);
+    });
+  });
+
 
   it("answers a missing EPSG code and no-data value as absent, while the module reports its sentinels", () => {
     const reader = new GeoTiffReader(tiff("byte-plain-stripped"));
@@ -204,6 +248,22 @@ describe("CogBuilder", () => {
     it("is read by our reader as gdalinfo reads it", () => {
       withReader(committed, (reader) => expectLikeGdal(reader, checked.gdalinfo));
     });
+  });
+
+  it("leaves out no-data -3.4e38, which 32-bit floats hold rounded, from statistics and overviews", async () => {
+    const bytes = cog("f32-nodata-3.4e38-overviews");
+    const samples = terrain(48, 40);
+    withReader(bytes, (reader) => {
+      expect(reader.nodata).toBe(-3.4e38);
+      const [band] = JSON.parse(reader.stats_json()).bands;
+      expect(band.validCount).toBe(48 * 40 - NODATA_HOLES.length);
+      expect(band.minimum).toBeGreaterThan(0);
+    });
+    const overview = await (await fromArrayBuffer(bytes.slice().buffer)).getImage(1);
+    const reduced = (await overview.readRasters({ interleave: true })) as Float32Array;
+    // Three of the four pixels under the first overview pixel are no-data: it is the fourth.
+    expect(reduced[0]).toBe(samples[48 + 1]);
+    expect(Math.min(...reduced)).toBeGreaterThan(0);
   });
 
   it("averages each block of valid samples into the overview", async () => {

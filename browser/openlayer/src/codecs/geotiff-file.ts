@@ -120,7 +120,8 @@ export function openGeoTiff(bytes: Uint8Array): GeoTiffFile {
     sampleFormat: SAMPLE_FORMAT_NAMES.get(image.sampleFormat) ?? "unknown",
     compression: compressionName(image.compression),
     predictor: image.predictor,
-    interleave: image.pixelInterleaved ? "pixel" : "band",
+    // As GDAL names it: a single band is band-interleaved.
+    interleave: image.pixelInterleaved && image.bands > 1 ? "pixel" : "band",
     bigTiff: file.bigTiff,
     epsg: epsgOf(keys),
     noData: noDataOf(textOf(file, directory, GDAL_TAG.NODATA)),

@@ -56,10 +56,14 @@ function undoFloatingPoint(block: Uint8Array, { rowBytes, rows, bytesPerSample, 
 
 /** Turns a decoded block's rows into plain little-endian samples, in place. */
 export function undoPredictor(block: Uint8Array<ArrayBuffer>, predictor: number, littleEndian: boolean, rows: RowLayout): void {
+  const swap = !littleEndian && rows.bytesPerSample > 1;
   if (predictor === 3) {
+    // libtiff splits the samples of a big-endian file into planes after putting them in the file's
+    // byte order, so the planes give them back in that order (GDAL and the geotiff package agree).
     undoFloatingPoint(block, rows);
+    if (swap) swapBytes(block, rows.bytesPerSample);
     return;
   }
-  if (!littleEndian && rows.bytesPerSample > 1) swapBytes(block, rows.bytesPerSample);
+  if (swap) swapBytes(block, rows.bytesPerSample);
   if (predictor === 2) undoDifferencing(block, rows);
 }
