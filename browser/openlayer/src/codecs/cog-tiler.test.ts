@@ -2,11 +2,13 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { runInNewContext } from "node:vm";
 import { setFlagsFromString } from "node:v8";
+import { zlibSync } from "fflate";
 import { fromArrayBuffer } from "geotiff";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { CogBuilder, GeoTiffReader, initCogTiler } from "./cog-tiler";
 import { createCogTilerModule, NO_EPSG, type CogTilerModule } from "./cog-tiler-module";
 import { COG_CASES, NODATA_HOLES, terrain, writeCase } from "./fixtures/cog-cases";
+import { directorySize, TIFF_LONG, TIFF_SHORT, writeDirectory, type TiffField } from "./tiff-directory";
 import reference from "./fixtures/geotiff-reference.json";
 import validation from "./fixtures/cog-validation.json";
 
@@ -27,6 +29,7 @@ interface GdalView {
   bands: {
     type: string;
     pixelType?: string;
+    nbits?: number;
     block: number[];
     noDataValue?: number | string;
     minimum: number;
@@ -78,8 +81,9 @@ const closeToGdal = (ours: number | null, gdal: number | undefined) =>
   expect(Math.abs((ours ?? NaN) - (gdal ?? NaN))).toBeLessThanOrEqual(5e-4 + 1e-15 * Math.abs(gdal ?? 0));
 
 function expectLikeGdal(reader: GeoTiffReader, gdal: GdalView): void {
-  // GDAL 3.6 keeps signed bytes as bytes with a pixel type beside them.
-  const [format, bits] = gdal.bands[0].pixelType === "SIGNEDBYTE" ? ["int", 8] : GDAL_TYPES[gdal.bands[0].type];
+  // GDAL 3.6 keeps signed bytes as bytes with a pixel type beside them, and narrower samples with their width.
+  const [format, typeBits] = gdal.bands[0].pixelType === "SIGNEDBYTE" ? ["int", 8] : GDAL_TYPES[gdal.bands[0].type];
+  const bits = gdal.bands[0].nbits ?? typeBits;
   expect([reader.width, reader.height]).toEqual(gdal.size);
   expect(reader.bands).toBe(gdal.bands.length);
   expect(reader.sample_format).toBe(format);
@@ -222,6 +226,114 @@ describe("GeoTiffReader against gdalinfo", () => {
   });
 });
 
+/** A little-endian classic TIFF: its one directory at byte 8 made by `fields` (given where `data` will lie), then `data`. */
+function craftTiff(fields: (dataAt: number) => TiffField[], data: Uint8Array, next: (directory: number) => number = () => 0): Uint8Array<ArrayBuffer> {
+  const dataAt = 8 + directorySize(fields(0), false);
+  const bytes = new Uint8Array(dataAt + data.length);
+  const view = new DataView(bytes.buffer);
+  view.setUint16(0, 0x4949);
+  view.setUint16(2, 42, true);
+  view.setUint32(4, 8, true);
+  writeDirectory(view, 8, fields(dataAt), false, next(8));
+  bytes.set(data, dataAt);
+  return bytes;
+}
+
+const field = (tag: number, ...values: number[]): TiffField => ({ tag, type: TIFF_LONG, values });
+
+/** An 8-bit image's directory: `offsets` and `counts` of its strips, `rows` per strip. */
+const imageFields = (width: number, height: number, offsets: number[], counts: number[], { rows = height, compression = 1, bands = 1 } = {}): TiffField[] => [
+  field(256, width),
+  field(257, height),
+  { tag: 258, type: TIFF_SHORT, values: new Array<number>(bands).fill(8) },
+  { tag: 259, type: TIFF_SHORT, values: [compression] },
+  { tag: 262, type: TIFF_SHORT, values: [1] },
+  field(273, ...offsets),
+  { tag: 277, type: TIFF_SHORT, values: [bands] },
+  field(278, rows),
+  field(279, ...counts),
+  { tag: 284, type: TIFF_SHORT, values: [1] },
+];
+
+/** Sets a 32-bit number of a crafted file, as a hostile writer would. */
+function patched(bytes: Uint8Array<ArrayBuffer>, at: number, value: number): Uint8Array<ArrayBuffer> {
+  new DataView(bytes.buffer).setUint32(at, value, true);
+  return bytes;
+}
+
+/** Byte of the entry with `index` (in tag order) of the directory at byte 8. */
+const entry = (index: number) => 8 + 2 + index * 12;
+
+/** A chain of `count` empty directories, the last pointing back to `loopTo` (or ending). */
+function directoryChain(count: number, loopTo: number | null): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(8 + count * 6);
+  const view = new DataView(bytes.buffer);
+  view.setUint16(0, 0x4949);
+  view.setUint16(2, 42, true);
+  view.setUint32(4, 8, true);
+  for (let i = 0; i < count; i++) view.setUint32(8 + i * 6 + 2, i + 1 < count ? 8 + (i + 1) * 6 : (loopTo ?? 0), true);
+  return bytes;
+}
+
+const pixels = Uint8Array.of(10, 20, 30, 40);
+const ZEROS = zlibSync(new Uint8Array(64));
+const TWO_BYTES = zlibSync(Uint8Array.of(1, 2));
+/** 138 bytes: a 2 x 2 image whose directory names itself as the next one. */
+const selfLooping = craftTiff((at) => imageFields(2, 2, [at], [4]), pixels, (directory) => directory);
+
+describe("GeoTiffReader on hostile files", () => {
+  it("reads the crafted image when nothing is wrong with it", () => {
+    expect(selfLooping.length).toBe(138);
+    withReader(craftTiff((at) => imageFields(2, 2, [at], [4]), pixels), (reader) => expect(Array.from(reader.read_band_u8(1))).toEqual([10, 20, 30, 40]));
+  });
+
+  it.each([
+    ["a directory that names itself as the next one (138 bytes)", selfLooping, "the chain of directories loops back to byte 8."],
+    ["a chain of directories that loops back to its second", directoryChain(3, 14), "the chain of directories loops back to byte 14."],
+    ["a chain of more directories than any file holds", directoryChain(65_537, null), "the chain of directories goes on past 65536 directories."],
+    ["a first directory past the end", patched(craftTiff((at) => imageFields(2, 2, [at], [4]), pixels), 4, 1_000_000), "a directory at byte 1000000 lies outside the file of 138 bytes."],
+    ["a directory claiming more entries than the file holds", (() => {
+      const bytes = craftTiff((at) => imageFields(2, 2, [at], [4]), pixels);
+      new DataView(bytes.buffer).setUint16(8, 65_535, true);
+      return bytes;
+    })(), "the directory at byte 8 claims 65535 entries, more than the file holds."],
+    ["a BigTIFF directory claiming 2^40 entries", (() => {
+      const bytes = new Uint8Array(64);
+      const view = new DataView(bytes.buffer);
+      view.setUint16(0, 0x4949);
+      view.setUint16(2, 43, true);
+      view.setUint16(4, 8, true);
+      view.setBigUint64(8, 16n, true);
+      view.setBigUint64(16, 2n ** 40n, true);
+      return bytes;
+    })(), "the directory at byte 16 claims 1099511627776 entries, more than the file holds."],
+    ["a strip past the end of the file", craftTiff((at) => imageFields(2, 2, [at + 100], [4]), pixels), "strip 0 runs to byte 238, past the end of the file of 138 bytes."],
+    ["a strip byte count past the end of the file", craftTiff((at) => imageFields(2, 2, [at], [2 ** 32 - 1]), pixels), "strip 0 runs to byte 4294967429, past the end of the file of 138 bytes."],
+    ["a tag count that overruns the file", patched(craftTiff((at) => imageFields(2, 2, [at], [4]), pixels), entry(5) + 4, 1_000_000_000),
+      "tag 273 claims 1000000000 values at byte 134, past the end of the file of 138 bytes."],
+    ["fewer strips than the image needs", craftTiff((at) => imageFields(2, 2, [at], [4], { rows: 1 }), pixels), "the image needs 2 strips but lists 1."],
+    ["a huge image in a few bytes of deflate data", craftTiff((at) => imageFields(1_000_000, 1_000_000, [at], [ZEROS.length], { compression: 8, bands: 4 }), ZEROS),
+      `strip 0 claims 4000000000000 bytes, more than its ${ZEROS.length} bytes of deflate data can hold.`],
+    ["a huge image in a few uncompressed bytes", craftTiff((at) => imageFields(100_000, 100_000, [at], [4]), pixels), "strip 0 claims 10000000000 bytes, more than its 4 bytes of uncompressed data can hold."],
+    ["strips that all share the same few bytes", (() => {
+      const data = zlibSync(new Uint8Array(4096));
+      const strips = 4096;
+      return craftTiff((at) => imageFields(4096, strips * 4, new Array<number>(strips).fill(at), new Array<number>(strips).fill(data.length), { rows: 4, compression: 8 }), data);
+    })(), /^the strips claim 67108864 bytes, more than the \d+ bytes of deflate data they share can hold\.$/],
+    ["a strip without data", craftTiff((at) => imageFields(2, 2, [at], [0]), pixels), "strip 0 has no data (sparse files are not read)."],
+    ["an image 0 pixels wide", craftTiff((at) => imageFields(0, 2, [at], [4]), pixels), "an image of 0 x 2 pixels and 1 bands is empty."],
+    ["a strip whose deflate data ends early", craftTiff((at) => imageFields(2, 2, [at], [TWO_BYTES.length], { compression: 8 }), TWO_BYTES),
+      "a block of deflate data decodes to 2 bytes, not 4."],
+    ["an image without strip offsets", craftTiff(() => imageFields(2, 2, [8], [4]).filter(({ tag }) => tag !== 273), pixels), "the image has no strip offsets or byte counts."],
+    ["3-bit samples", craftTiff((at) => imageFields(2, 2, [at], [4]).map((f) => (f.tag === 258 ? { ...f, values: [3] } : f)), pixels), "3-bit uint samples are not supported."],
+  ])("fails on %s with the module's message", (_name, bytes, message) => {
+    const before = module.live_objects();
+    const expected = typeof message === "string" ? `Cannot read the GeoTIFF: ${message}` : new RegExp(`^Cannot read the GeoTIFF: ${message.source.slice(1)}`);
+    expect(() => new GeoTiffReader(bytes)).toThrow(expected);
+    expect(module.live_objects()).toBe(before);
+  });
+});
+
 describe("CogBuilder", () => {
   describe.each(COG_CASES)("$name", (cogCase) => {
     const committed = cog(cogCase.name);
@@ -286,12 +398,35 @@ describe("CogBuilder", () => {
     ["a tile size that is no multiple of 16", (b: CogBuilder) => (b.set_tile_size(20), b.write_u8(new Uint8Array(6))), "Tile size 20 is not a positive multiple of 16."],
     ["an overview level of 1", (b: CogBuilder) => (b.set_overview_levels([1]), b.write_u8(new Uint8Array(6))), "Overview level 1 is not a whole number of at least 2."],
     ["an EPSG code past a GeoKey", (b: CogBuilder) => (b.set_epsg(102100), b.write_u8(new Uint8Array(6))), "EPSG code 102100 does not fit a GeoKey."],
+    // Names that only objects' inherited properties answer to.
+    ["the compression name __proto__", (b: CogBuilder) => b.set_compression("__proto__"), 'Unsupported compression "__proto__": use "none" or "deflate".'],
+    ["the compression name constructor", (b: CogBuilder) => b.set_compression("constructor"), 'Unsupported compression "constructor": use "none" or "deflate".'],
+    ["the compression name toString", (b: CogBuilder) => b.set_compression("toString"), 'Unsupported compression "toString": use "none" or "deflate".'],
+    ["a NaN and infinite origin", (b: CogBuilder) => b.set_origin(NaN, Infinity, 0), "An origin is two finite coordinates and a finite pixel size other than 0."],
+    ["an infinite pixel size", (b: CogBuilder) => b.set_origin(0, 0, Infinity), "An origin is two finite coordinates and a finite pixel size other than 0."],
+    ["a pixel size of 0", (b: CogBuilder) => b.set_origin(300_000, 5_600_000, 0), "An origin is two finite coordinates and a finite pixel size other than 0."],
   ])("fails on %s with the module's message", (_name, act, message) => {
     const builder = new CogBuilder(3, 2, 1);
     const before = module.live_objects();
     expect(() => act(builder)).toThrow(new Error(message));
     expect(module.live_objects()).toBe(before);
     builder.free();
+  });
+
+  it("keeps its settings when a setting fails", async () => {
+    const builder = new CogBuilder(2, 2, 1);
+    builder.set_compression("none");
+    builder.set_origin(30, 50, 0.5);
+    expect(() => builder.set_compression("__proto__")).toThrow();
+    expect(() => builder.set_origin(NaN, Infinity, 0)).toThrow();
+    const bytes = builder.write_u8(Uint8Array.of(1, 2, 3, 4));
+    builder.free();
+    withReader(bytes, (reader) => {
+      expect(reader.compression).toBe("none");
+      expect(Array.from(reader.geo_transform())).toEqual([30, 0.5, 0, 50, 0, -0.5]);
+    });
+    const image = await (await fromArrayBuffer(bytes.slice().buffer)).getImage(0);
+    expect(image.getFileDirectory().getValue("Compression")).toBe(1);
   });
 
   it("creates without failing from any size and fails on writing an empty raster", () => {

@@ -25,7 +25,15 @@ const COMPRESSION_NAMES = new Map<number, string>([
   [50002, "jpegxl"],
 ]);
 
-export const compressionName = (code: number) => COMPRESSION_NAMES.get(code) ?? `compression ${code}`;
+export const compressionName = (code: number) => COMPRESSION_NAMES.get(code) ?? `unknown (${code})`;
+
+/** How messages name a block's data: "deflate data", "uncompressed data". */
+export const dataName = (code: number) => `${code === 1 ? "uncompressed" : compressionName(code)} data`;
+
+export function unsupportedCompression(code: number): Error {
+  const name = COMPRESSION_NAMES.get(code);
+  return new Error(name ? `${name} compression is not supported.` : `compression code ${code} is not supported.`);
+}
 
 /**
  * The most bytes that `byteCount` bytes of each readable compression can decode to: a deflate match
@@ -47,7 +55,7 @@ export const canDecompress = (code: number) => MAX_EXPANSION.has(code);
 /** The most bytes a block of `byteCount` bytes can decode to under a readable compression. */
 export function maxDecodedSize(code: number, byteCount: number): number {
   const bound = MAX_EXPANSION.get(code);
-  if (!bound) throw new Error(`${compressionName(code)} compression is not supported.`);
+  if (!bound) throw unsupportedCompression(code);
   return bound(byteCount);
 }
 
@@ -164,7 +172,7 @@ export function decompressBlock(code: number, data: Uint8Array, out: Uint8Array)
   } else if (code === 50000) {
     written = unzstdInto(data, out);
   } else {
-    throw new Error(`${compressionName(code)} compression is not supported.`);
+    throw unsupportedCompression(code);
   }
-  if (written < size) throw new Error(`a block of ${compressionName(code)} data decodes to ${written} bytes, not ${size}.`);
+  if (written < size) throw new Error(`a block of ${dataName(code)} decodes to ${written} bytes, not ${size}.`);
 }

@@ -2,7 +2,7 @@
 // interleaved) decoded and laid into one array per band. Every block is checked against the file
 // (inside it, and able to hold what it claims under its compression) before anything is
 // allocated, so a small file cannot make the reader allocate by what it declares.
-import { canDecompress, compressionName, decompressBlock, maxDecodedSize } from "./tiff-compression";
+import { canDecompress, dataName, decompressBlock, maxDecodedSize, unsupportedCompression } from "./tiff-compression";
 import { readNumbers, type TiffDirectory, type TiffFile } from "./tiff-directory";
 import { undoPredictor } from "./tiff-predictor";
 
@@ -54,9 +54,11 @@ export interface TiffImage {
   byteCounts: number[];
 }
 
+const SUB_BYTE_BITS = new Set([1, 2, 4]);
+
 /** The typed array of each readable sample format and width; 16-bit floats are widened to 32 bits. */
 function samplesArray(format: number, bits: number): ((buffer: ArrayBuffer) => BandSamples) | null {
-  if (format === 1 && bits <= 8) return (buffer) => new Uint8Array(buffer);
+  if (format === 1 && (bits === 8 || SUB_BYTE_BITS.has(bits))) return (buffer) => new Uint8Array(buffer);
   if (format === 1 && bits === 16) return (buffer) => new Uint16Array(buffer);
   if (format === 1 && bits === 32) return (buffer) => new Uint32Array(buffer);
   if (format === 2 && bits === 8) return (buffer) => new Int8Array(buffer);
@@ -81,8 +83,6 @@ function halfFloats(halves: Uint16Array): Float32Array {
   }
   return out;
 }
-
-const SUB_BYTE_BITS = new Set([1, 2, 4]);
 
 function one(file: TiffFile, directory: TiffDirectory, tag: number, fallback?: number): number {
   const entry = directory.entries.get(tag);
@@ -115,7 +115,7 @@ export function imageOf(file: TiffFile, directory: TiffDirectory): TiffImage {
     throw new Error(`${bitsPerSample}-bit ${SAMPLE_FORMAT_NAMES.get(sampleFormat) ?? `format ${sampleFormat}`} samples are not supported.`);
   }
   const compression = one(file, directory, TAG.COMPRESSION, 1);
-  if (!canDecompress(compression)) throw new Error(`${compressionName(compression)} compression is not supported.`);
+  if (!canDecompress(compression)) throw unsupportedCompression(compression);
   const predictor = one(file, directory, TAG.PREDICTOR, 1);
   if (predictor !== 1 && predictor !== 2 && predictor !== 3) throw new Error(`predictor ${predictor} is not supported.`);
   if (predictor !== 1 && SUB_BYTE_BITS.has(bitsPerSample)) throw new Error(`a predictor on ${bitsPerSample}-bit samples is not supported.`);
@@ -215,7 +215,7 @@ function coveredBytes(image: TiffImage, blocks: Block[]): number {
  */
 function checkBlocks(file: TiffFile, image: TiffImage, blocks: Block[], storedRow: number): void {
   const kind = image.tiled ? "tile" : "strip";
-  const name = compressionName(image.compression);
+  const name = dataName(image.compression);
   let claimed = 0;
   for (const block of blocks) {
     const offset = image.offsets[block.index];
@@ -223,11 +223,11 @@ function checkBlocks(file: TiffFile, image: TiffImage, blocks: Block[], storedRo
     if (count === 0) throw new Error(`${kind} ${block.index} has no data (sparse files are not read).`);
     if (offset + count > file.bytes.length) throw new Error(`${kind} ${block.index} runs to byte ${offset + count}, past the end of the file of ${file.bytes.length} bytes.`);
     const size = block.rows * storedRow;
-    if (size > maxDecodedSize(image.compression, count)) throw new Error(`${kind} ${block.index} claims ${size} bytes, more than its ${count} bytes of ${name} data can hold.`);
+    if (size > maxDecodedSize(image.compression, count)) throw new Error(`${kind} ${block.index} claims ${size} bytes, more than its ${count} bytes of ${name} can hold.`);
     claimed += size;
   }
   const covered = coveredBytes(image, blocks);
-  if (claimed > maxDecodedSize(image.compression, covered)) throw new Error(`the ${kind}s claim ${claimed} bytes, more than the ${covered} bytes of ${name} data they share can hold.`);
+  if (claimed > maxDecodedSize(image.compression, covered)) throw new Error(`the ${kind}s claim ${claimed} bytes, more than the ${covered} bytes of ${name} they share can hold.`);
 }
 
 /** Every band's samples of the image, in the band's own type. */
