@@ -5,6 +5,7 @@ import { fromArrayBuffer } from "geotiff";
 import initSqlJs from "sql.js";
 import { useBrowser } from "./harness";
 import { GeoTiffReader, initCogTiler } from "../browser/openlayer/src/codecs";
+import { SELF_LOOPING } from "../browser/openlayer/src/codecs/fixtures/hostile-tiffs";
 
 const session = useBrowser();
 const SAMPLE_GEOPACKAGE = "demo/data/files/sample.gpkg";
@@ -103,6 +104,20 @@ describe("the demo's Files panel", () => {
     expect(copy.read_band_f32(1)).toEqual(original.read_band_f32(1));
     original.free();
     copy.free();
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it("shows why a TIFF whose directory loops to itself cannot be read, and stays responsive", async () => {
+    const page = await openFilesPanel();
+    await page.click("#files-tiff-sample");
+    await page.waitForFunction(() => document.getElementById("files-tiff-status")?.dataset.drawn === "true");
+    await page.setInputFiles("#files-tiff-input", { name: "loop.tif", mimeType: "image/tiff", buffer: Buffer.from(SELF_LOOPING) });
+    await expect
+      .poll(() => page.locator("#files-tiff-status").textContent(), { timeout: 5000 })
+      .toBe("loop.tif: Cannot read the GeoTIFF: the chain of directories loops back to byte 8.");
+    // The page still answers, and the file opened before is still shown.
+    expect(await page.evaluate(() => 6 * 7)).toBe(42);
+    expect(await page.locator("#files-tiff-meta").innerText()).toContain("160 x 120 pixels, 1 band(s)");
     expect(session.pageErrors).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import { beforeAll, describe, expect, it, vi } from "vitest";
 import { CogBuilder, GeoTiffReader, initCogTiler } from "./cog-tiler";
 import { createCogTilerModule, NO_EPSG, type CogTilerModule } from "./cog-tiler-module";
 import { COG_CASES, NODATA_HOLES, terrain, writeCase } from "./fixtures/cog-cases";
-import { directorySize, TIFF_LONG, TIFF_SHORT, writeDirectory, type TiffField } from "./tiff-directory";
+import { craftTiff, directoryChain, entry, imageFields, patched, PIXELS, SELF_LOOPING } from "./fixtures/hostile-tiffs";
 import reference from "./fixtures/geotiff-reference.json";
 import validation from "./fixtures/cog-validation.json";
 
@@ -226,74 +226,22 @@ describe("GeoTiffReader against gdalinfo", () => {
   });
 });
 
-/** A little-endian classic TIFF: its one directory at byte 8 made by `fields` (given where `data` will lie), then `data`. */
-function craftTiff(fields: (dataAt: number) => TiffField[], data: Uint8Array, next: (directory: number) => number = () => 0): Uint8Array<ArrayBuffer> {
-  const dataAt = 8 + directorySize(fields(0), false);
-  const bytes = new Uint8Array(dataAt + data.length);
-  const view = new DataView(bytes.buffer);
-  view.setUint16(0, 0x4949);
-  view.setUint16(2, 42, true);
-  view.setUint32(4, 8, true);
-  writeDirectory(view, 8, fields(dataAt), false, next(8));
-  bytes.set(data, dataAt);
-  return bytes;
-}
-
-const field = (tag: number, ...values: number[]): TiffField => ({ tag, type: TIFF_LONG, values });
-
-/** An 8-bit image's directory: `offsets` and `counts` of its strips, `rows` per strip. */
-const imageFields = (width: number, height: number, offsets: number[], counts: number[], { rows = height, compression = 1, bands = 1 } = {}): TiffField[] => [
-  field(256, width),
-  field(257, height),
-  { tag: 258, type: TIFF_SHORT, values: new Array<number>(bands).fill(8) },
-  { tag: 259, type: TIFF_SHORT, values: [compression] },
-  { tag: 262, type: TIFF_SHORT, values: [1] },
-  field(273, ...offsets),
-  { tag: 277, type: TIFF_SHORT, values: [bands] },
-  field(278, rows),
-  field(279, ...counts),
-  { tag: 284, type: TIFF_SHORT, values: [1] },
-];
-
-/** Sets a 32-bit number of a crafted file, as a hostile writer would. */
-function patched(bytes: Uint8Array<ArrayBuffer>, at: number, value: number): Uint8Array<ArrayBuffer> {
-  new DataView(bytes.buffer).setUint32(at, value, true);
-  return bytes;
-}
-
-/** Byte of the entry with `index` (in tag order) of the directory at byte 8. */
-const entry = (index: number) => 8 + 2 + index * 12;
-
-/** A chain of `count` empty directories, the last pointing back to `loopTo` (or ending). */
-function directoryChain(count: number, loopTo: number | null): Uint8Array<ArrayBuffer> {
-  const bytes = new Uint8Array(8 + count * 6);
-  const view = new DataView(bytes.buffer);
-  view.setUint16(0, 0x4949);
-  view.setUint16(2, 42, true);
-  view.setUint32(4, 8, true);
-  for (let i = 0; i < count; i++) view.setUint32(8 + i * 6 + 2, i + 1 < count ? 8 + (i + 1) * 6 : (loopTo ?? 0), true);
-  return bytes;
-}
-
-const pixels = Uint8Array.of(10, 20, 30, 40);
 const ZEROS = zlibSync(new Uint8Array(64));
 const TWO_BYTES = zlibSync(Uint8Array.of(1, 2));
-/** 138 bytes: a 2 x 2 image whose directory names itself as the next one. */
-const selfLooping = craftTiff((at) => imageFields(2, 2, [at], [4]), pixels, (directory) => directory);
 
 describe("GeoTiffReader on hostile files", () => {
   it("reads the crafted image when nothing is wrong with it", () => {
-    expect(selfLooping.length).toBe(138);
-    withReader(craftTiff((at) => imageFields(2, 2, [at], [4]), pixels), (reader) => expect(Array.from(reader.read_band_u8(1))).toEqual([10, 20, 30, 40]));
+    expect(SELF_LOOPING.length).toBe(138);
+    withReader(craftTiff((at) => imageFields(2, 2, [at], [4]), PIXELS), (reader) => expect(Array.from(reader.read_band_u8(1))).toEqual([10, 20, 30, 40]));
   });
 
   it.each([
-    ["a directory that names itself as the next one (138 bytes)", selfLooping, "the chain of directories loops back to byte 8."],
+    ["a directory that names itself as the next one (138 bytes)", SELF_LOOPING, "the chain of directories loops back to byte 8."],
     ["a chain of directories that loops back to its second", directoryChain(3, 14), "the chain of directories loops back to byte 14."],
     ["a chain of more directories than any file holds", directoryChain(65_537, null), "the chain of directories goes on past 65536 directories."],
-    ["a first directory past the end", patched(craftTiff((at) => imageFields(2, 2, [at], [4]), pixels), 4, 1_000_000), "a directory at byte 1000000 lies outside the file of 138 bytes."],
+    ["a first directory past the end", patched(craftTiff((at) => imageFields(2, 2, [at], [4]), PIXELS), 4, 1_000_000), "a directory at byte 1000000 lies outside the file of 138 bytes."],
     ["a directory claiming more entries than the file holds", (() => {
-      const bytes = craftTiff((at) => imageFields(2, 2, [at], [4]), pixels);
+      const bytes = craftTiff((at) => imageFields(2, 2, [at], [4]), PIXELS);
       new DataView(bytes.buffer).setUint16(8, 65_535, true);
       return bytes;
     })(), "the directory at byte 8 claims 65535 entries, more than the file holds."],
@@ -307,25 +255,25 @@ describe("GeoTiffReader on hostile files", () => {
       view.setBigUint64(16, 2n ** 40n, true);
       return bytes;
     })(), "the directory at byte 16 claims 1099511627776 entries, more than the file holds."],
-    ["a strip past the end of the file", craftTiff((at) => imageFields(2, 2, [at + 100], [4]), pixels), "strip 0 runs to byte 238, past the end of the file of 138 bytes."],
-    ["a strip byte count past the end of the file", craftTiff((at) => imageFields(2, 2, [at], [2 ** 32 - 1]), pixels), "strip 0 runs to byte 4294967429, past the end of the file of 138 bytes."],
-    ["a tag count that overruns the file", patched(craftTiff((at) => imageFields(2, 2, [at], [4]), pixels), entry(5) + 4, 1_000_000_000),
+    ["a strip past the end of the file", craftTiff((at) => imageFields(2, 2, [at + 100], [4]), PIXELS), "strip 0 runs to byte 238, past the end of the file of 138 bytes."],
+    ["a strip byte count past the end of the file", craftTiff((at) => imageFields(2, 2, [at], [2 ** 32 - 1]), PIXELS), "strip 0 runs to byte 4294967429, past the end of the file of 138 bytes."],
+    ["a tag count that overruns the file", patched(craftTiff((at) => imageFields(2, 2, [at], [4]), PIXELS), entry(5) + 4, 1_000_000_000),
       "tag 273 claims 1000000000 values at byte 134, past the end of the file of 138 bytes."],
-    ["fewer strips than the image needs", craftTiff((at) => imageFields(2, 2, [at], [4], { rows: 1 }), pixels), "the image needs 2 strips but lists 1."],
+    ["fewer strips than the image needs", craftTiff((at) => imageFields(2, 2, [at], [4], { rows: 1 }), PIXELS), "the image needs 2 strips but lists 1."],
     ["a huge image in a few bytes of deflate data", craftTiff((at) => imageFields(1_000_000, 1_000_000, [at], [ZEROS.length], { compression: 8, bands: 4 }), ZEROS),
       `strip 0 claims 4000000000000 bytes, more than its ${ZEROS.length} bytes of deflate data can hold.`],
-    ["a huge image in a few uncompressed bytes", craftTiff((at) => imageFields(100_000, 100_000, [at], [4]), pixels), "strip 0 claims 10000000000 bytes, more than its 4 bytes of uncompressed data can hold."],
+    ["a huge image in a few uncompressed bytes", craftTiff((at) => imageFields(100_000, 100_000, [at], [4]), PIXELS), "strip 0 claims 10000000000 bytes, more than its 4 bytes of uncompressed data can hold."],
     ["strips that all share the same few bytes", (() => {
       const data = zlibSync(new Uint8Array(4096));
       const strips = 4096;
       return craftTiff((at) => imageFields(4096, strips * 4, new Array<number>(strips).fill(at), new Array<number>(strips).fill(data.length), { rows: 4, compression: 8 }), data);
     })(), /^the strips claim 67108864 bytes, more than the \d+ bytes of deflate data they share can hold\.$/],
-    ["a strip without data", craftTiff((at) => imageFields(2, 2, [at], [0]), pixels), "strip 0 has no data (sparse files are not read)."],
-    ["an image 0 pixels wide", craftTiff((at) => imageFields(0, 2, [at], [4]), pixels), "an image of 0 x 2 pixels and 1 bands is empty."],
+    ["a strip without data", craftTiff((at) => imageFields(2, 2, [at], [0]), PIXELS), "strip 0 has no data (sparse files are not read)."],
+    ["an image 0 pixels wide", craftTiff((at) => imageFields(0, 2, [at], [4]), PIXELS), "an image of 0 x 2 pixels and 1 bands is empty."],
     ["a strip whose deflate data ends early", craftTiff((at) => imageFields(2, 2, [at], [TWO_BYTES.length], { compression: 8 }), TWO_BYTES),
       "a block of deflate data decodes to 2 bytes, not 4."],
-    ["an image without strip offsets", craftTiff(() => imageFields(2, 2, [8], [4]).filter(({ tag }) => tag !== 273), pixels), "the image has no strip offsets or byte counts."],
-    ["3-bit samples", craftTiff((at) => imageFields(2, 2, [at], [4]).map((f) => (f.tag === 258 ? { ...f, values: [3] } : f)), pixels), "3-bit uint samples are not supported."],
+    ["an image without strip offsets", craftTiff(() => imageFields(2, 2, [8], [4]).filter(({ tag }) => tag !== 273), PIXELS), "the image has no strip offsets or byte counts."],
+    ["3-bit samples", craftTiff((at) => imageFields(2, 2, [at], [4]).map((f) => (f.tag === 258 ? { ...f, values: [3] } : f)), PIXELS), "3-bit uint samples are not supported."],
   ])("fails on %s with the module's message", (_name, bytes, message) => {
     const before = module.live_objects();
     const expected = typeof message === "string" ? `Cannot read the GeoTIFF: ${message}` : new RegExp(`^Cannot read the GeoTIFF: ${message.source.slice(1)}`);
