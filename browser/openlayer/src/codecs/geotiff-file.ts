@@ -77,7 +77,7 @@ function epsgOf(keys: Map<number, number>): number | null {
 function noDataOf(text: string | null): number | null {
   if (text === null) return null;
   const trimmed = text.trim().toLowerCase();
-  if (trimmed.startsWith("nan")) return NaN;
+  if (/^[+-]?nan/.test(trimmed)) return NaN;
   const infinity = /^([+-]?)inf/.exec(trimmed);
   if (infinity) return infinity[1] === "-" ? -Infinity : Infinity;
   const value = Number.parseFloat(trimmed);
