@@ -195,28 +195,54 @@ function noDataInBand(noData: number | null, values: BandSamples): number {
   return values instanceof Float32Array ? Math.fround(noData) : noData;
 }
 
-function bandStatisticsOf(values: BandSamples, noData: number, band: number): BandStatistics {
-  let count = 0;
-  let sum = 0;
-  let minimum = Infinity;
-  let maximum = -Infinity;
-  for (let i = 0, length = values.length; i < length; i++) {
+/** Running sums of a band: count, shift, sum, squares, minimum, maximum. */
+const COUNT = 0;
+const SHIFT = 1;
+const SUM = 2;
+const SQUARES = 3;
+const MINIMUM = 4;
+const MAXIMUM = 5;
+/** Samples per call of `accumulate`: a loop this long is optimised at once, one over a whole band only late. */
+const STATISTICS_CHUNK = 65_536;
+
+/** Adds samples `start` to `end` to the sums; squares are summed about the first valid sample, which keeps them exact near the mean. */
+function accumulate(values: BandSamples, noData: number, start: number, end: number, sums: Float64Array): void {
+  let count = sums[COUNT];
+  let shift = sums[SHIFT];
+  let sum = sums[SUM];
+  let squares = sums[SQUARES];
+  let minimum = sums[MINIMUM];
+  let maximum = sums[MAXIMUM];
+  for (let i = start; i < end; i++) {
     const value = values[i];
     // NaN is never equal to itself: both it and the no-data value stay out.
     if (value !== value || value === noData) continue;
+    if (count === 0) shift = value;
     count++;
-    sum += value;
+    const shifted = value - shift;
+    sum += shifted;
+    squares += shifted * shifted;
     minimum = value < minimum ? value : minimum;
     maximum = value > maximum ? value : maximum;
   }
+  sums.set([count, shift, sum, squares, minimum, maximum]);
+}
+
+function bandStatisticsOf(values: BandSamples, noData: number, band: number): BandStatistics {
+  const sums = Float64Array.of(0, NaN, 0, 0, Infinity, -Infinity);
+  for (let start = 0; start < values.length; start += STATISTICS_CHUNK) accumulate(values, noData, start, Math.min(values.length, start + STATISTICS_CHUNK), sums);
+  const count = sums[COUNT];
   if (count === 0) return { band, minimum: null, maximum: null, mean: null, stdDev: null, validCount: 0, validPercent: 0 };
-  const mean = sum / count;
-  let squares = 0;
-  for (let i = 0, length = values.length; i < length; i++) {
-    const value = values[i];
-    if (value === value && value !== noData) squares += (value - mean) * (value - mean);
-  }
-  return { band, minimum, maximum, mean, stdDev: Math.sqrt(squares / count), validCount: count, validPercent: (100 * count) / values.length };
+  const variance = Math.max(0, (sums[SQUARES] - sums[SUM] ** 2 / count) / count);
+  return {
+    band,
+    minimum: sums[MINIMUM],
+    maximum: sums[MAXIMUM],
+    mean: sums[SHIFT] + sums[SUM] / count,
+    stdDev: Math.sqrt(variance),
+    validCount: count,
+    validPercent: (100 * count) / values.length,
+  };
 }
 
 /** Statistics of each band over the samples that are neither no-data nor NaN (population deviation). */
