@@ -37,8 +37,9 @@ export function unsupportedCompression(code: number): Error {
 
 /**
  * The most bytes that `byteCount` bytes of each readable compression can decode to: a deflate match
- * of 258 bytes takes at least 2 bits, an LZW code of at most 12 bits gives at most 3,839 bytes, a
- * PackBits run of 2 bytes gives 128 and a Zstandard block of at least 4 bytes gives at most 128 KiB.
+ * of 258 bytes takes at least 2 bits, an LZW code gives at most 3,839 bytes for its 12 bits (fewer
+ * per bit while codes are narrower), a PackBits run of 2 bytes gives 128 and a Zstandard block of
+ * at least 4 bytes gives at most 128 KiB.
  * A block that claims more cannot be what its bytes hold, so nothing is allocated for it.
  */
 const MAX_EXPANSION = new Map<number, (byteCount: number) => number>([
