@@ -9,6 +9,7 @@ import { copyDemoSqlEngine } from "./build-demo-sql.mjs";
 import { buildConversionTools } from "./build-conversion-tools.mjs";
 import { buildPyodide, OWN_DATAFRAME_STAND_IN } from "./build-pyodide.mjs";
 import { buildGlobe } from "./build-globe.mjs";
+import { h5wasmPerStart } from "./h5wasm-per-start.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const at = (...parts) => join(root, ...parts);
@@ -68,6 +69,7 @@ function bundle({ entry, out, minify = false }) {
     sourcemap: !minify,
     legalComments: "none",
     external: NOT_BUNDLED,
+    plugins: [h5wasmPerStart(root)],
     logLevel: "warning",
   });
 }

@@ -2,6 +2,7 @@
 // store and the RGB composite that callers on the main thread use directly.
 export { Hdf5NetcdfFile } from "./netcdf-file";
 export type { NetcdfVariableInfo } from "./netcdf-file";
+export type { OpenedVariable } from "./file-access";
 export { openRemoteNetcdf } from "./remote-open";
 export type { NetcdfRemoteReply, NetcdfRemoteRequest } from "./remote-dispatch";
 export type { NetcdfAxisInfo, CoordinateArray } from "./coordinates";

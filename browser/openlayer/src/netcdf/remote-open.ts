@@ -2,10 +2,9 @@
 // the first bytes, so that a server that ignores ranges (which would make the lazy file download
 // everything, or read the wrong bytes) fails the open instead of passing it.
 import { Hdf5NetcdfFile, lazyOpenError } from "./netcdf-file";
+import { temporaryFileName } from "./hdf5-module";
 
 const HDF5_SIGNATURE = [0x89, 0x48, 0x44, 0x46, 0x0d, 0x0a, 0x1a, 0x0a];
-
-let remoteCounter = 0;
 
 /** The first `count` bytes of a reply's body (fewer when it ends first); the rest is never
  *  read, so a server that streams on after them cannot make the probe download the file. */
@@ -83,7 +82,5 @@ export async function openRemoteNetcdf(url: unknown, fetchImpl: typeof fetch = f
     throw lazyOpenError(address, error);
   }
   if (problem !== undefined) throw lazyOpenError(address, problem);
-  const fsPath = `ambrelis-remote-${remoteCounter}.h5`;
-  remoteCounter += 1;
-  return Hdf5NetcdfFile.openLazy(address, fsPath);
+  return Hdf5NetcdfFile.openLazy(address, temporaryFileName("remote"));
 }
