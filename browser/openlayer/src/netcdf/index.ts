@@ -3,6 +3,8 @@
 export { Hdf5NetcdfFile } from "./netcdf-file";
 export type { NetcdfVariableInfo } from "./netcdf-file";
 export type { OpenedVariable } from "./file-access";
+// Thrown by every operation of a file whose reader module failed; opening again starts a fresh one.
+export { Hdf5ModuleFailure } from "./hdf5-module";
 export { openRemoteNetcdf } from "./remote-open";
 export type { NetcdfRemoteReply, NetcdfRemoteRequest } from "./remote-dispatch";
 export type { NetcdfAxisInfo, CoordinateArray } from "./coordinates";
