@@ -179,6 +179,97 @@ describe("NetCDF remote worker's range reads in Chromium", () => {
     });
     expect(ms[0]).toBeLessThan(5000);
     expect(replies[1]).toEqual({ id: 2, ok: true });
+
+/** The installed worker behind a wrapper that, when `failFirstStart`, fails the first start of the
+ *  reader's WebAssembly as an exhausted memory does; a message of type "poison" empties the
+ *  function tables of the instances started so far, so that their next indirect call traps. The
+ *  wrapper keeps the contract of `probingWorker` (ready first, a probe after each reply). */
+async function troubledWorker(page: Page, failFirstStart: boolean): Promise<WorkerSource> {
+  const url = await page.evaluate(
+    ({ url, failFirstStart }) => {
+      const real = JSON.stringify(new URL(url, location.href).href);
+      const wrap = `const post = self.postMessage.bind(self);
+        self.postMessage = (reply, transfer) => {
+          post(reply, transfer);
+          post({ probe: { transferred: 0, views: {} } });
+        };
+        const instantiate = WebAssembly.instantiate;
+        const tables = [];
+        let starts = 0;
+        WebAssembly.instantiate = async (...args) => {
+          starts += 1;
+          if (${failFirstStart} && starts === 1) {
+            throw new RangeError("WebAssembly.instantiate(): Out of memory: Cannot allocate Wasm memory for new instance");
+          }
+          const result = await instantiate.apply(WebAssembly, args);
+          tables.push(result.instance.exports.__indirect_function_table);
+          return result;
+        };
+        self.addEventListener("message", (event) => {
+          if (event.data?.type !== "poison") return;
+          for (const table of tables) for (let i = 0; i < table.length; i++) table.set(i, null);
+        });
+        importScripts(${real});
+        post({ ready: true });`;
+      return URL.createObjectURL(new Blob([wrap], { type: "text/javascript" }));
+    },
+    { url: WORKER, failFirstStart },
+  );
+  return { url, type: "classic" };
+}
+
+describe("the NetCDF remote worker with hostile files and a failing reader module", () => {
+  it("lists each dataset once in files whose links lead back to the root, alias or leave the file, and stays usable", async () => {
+    const page = await session.open("webview1.html");
+    const { replies } = await run(page, { url: WORKER, type: "classic" }, [
+      { id: "cycles", type: "open", url: `${remote.url}/links-cycles.h5` },
+      { id: "grid", type: "readGrid", variable: "v" },
+      { id: "root", type: "open", url: `${remote.url}/links-root.h5` },
+      { id: "aliases", type: "open", url: `${remote.url}/links-aliases.h5` },
+      { id: "alias", type: "listAxes", variable: "a_alias" },
+      { id: "external", type: "open", url: `${remote.url}/links-external.h5` },
+      { id: "outside", type: "readGrid", variable: "ext_sst" },
+      { id: "good", type: "open", url: `${remote.url}/grids.nc` },
+    ]);
+    const names = (reply: unknown) => (reply as { result: { name: string }[] }).result.map((variable) => variable.name);
+    expect(names(replies[0])).toEqual(["g/w", "v"]);
+    expect(replies[1]).toMatchObject({ id: "grid", ok: true, result: { ny: 3, nx: 4 } });
+    expect(names(replies[2])).toEqual(["v"]);
+    expect(names(replies[3])).toEqual(["data/v"]);
+    expect(replies[4]).toEqual({ id: "alias", ok: true, result: [] });
+    expect(names(replies[5])).toEqual(["v"]);
+    expect(replies[6]).toEqual({ id: "outside", ok: false, error: 'Variable "ext_sst" not found in the file.' });
+    expect(names(replies[7])).toContain("ocean/salt");
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it("starts the reader module again after its first start failed", async () => {
+    const page = await session.open("webview1.html");
+    const { replies } = await run(page, await troubledWorker(page, true), [
+      { id: 1, type: "open", url: `${remote.url}/bands.nc` },
+      { id: 2, type: "open", url: `${remote.url}/bands.nc` },
+      { id: 3, type: "listAxes", variable: "reflectance" },
+    ]);
+    expect(replies[0]).toMatchObject({ id: 1, ok: false, error: expect.stringContaining("Out of memory") });
+    expect(replies[1]).toMatchObject({ id: 2, ok: true, result: [{ name: "reflectance" }] });
+    expect(replies[2]).toMatchObject({ id: 3, ok: true, result: [{ name: "band", values: [1, 2, 3] }] });
+  });
+
+  it("starts a fresh reader module at the next open after a trap inside it", async () => {
+    const page = await session.open("webview1.html");
+    const { replies } = await run(page, await troubledWorker(page, false), [
+      { id: 1, type: "open", url: `${remote.url}/grids.nc` },
+      { id: 2, type: "poison" },
+      { id: 3, type: "readGrid", variable: "sst" },
+      { id: 4, type: "listAxes", variable: "sst" },
+      { id: 5, type: "open", url: `${remote.url}/grids.nc` },
+      { id: 6, type: "readGrid", variable: "sst" },
+    ]);
+    expect(replies[0]).toMatchObject({ id: 1, ok: true });
+    expect(replies[2]).toMatchObject({ id: 3, ok: false, error: expect.stringMatching(/^The h5wasm module failed \(.+\); open the file again/) });
+    expect(replies[3]).toMatchObject({ id: 4, ok: false, error: expect.stringContaining("failed earlier") });
+    expect(replies[4]).toMatchObject({ id: 5, ok: true });
+    expect(replies[5]).toMatchObject({ id: 6, ok: true, result: { ny: 6, nx: 8 } });
   });
 });
 

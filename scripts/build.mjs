@@ -11,6 +11,7 @@ import { buildConversionTools } from "./build-conversion-tools.mjs";
 import { buildPyodide, OWN_DATAFRAME_STAND_IN } from "./build-pyodide.mjs";
 import { buildGlobe } from "./build-globe.mjs";
 import { filesBuiltBy, INSTALLED_FILES, requireEntries, requireOutputs } from "./installed-files.mjs";
+import { h5wasmPerStart } from "./h5wasm-per-start.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const at = (...parts) => join(root, ...parts);
@@ -42,6 +43,7 @@ function bundle({ entry, out, kind }) {
     sourcemap: !minify,
     legalComments: "none",
     external: NOT_BUNDLED,
+    plugins: [h5wasmPerStart(root)],
     logLevel: "warning",
   });
 }

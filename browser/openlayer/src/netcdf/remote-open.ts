@@ -3,12 +3,11 @@
 // everything, or read the wrong bytes) fails the open instead of passing it; then the file is
 // mounted as a block-cached range file of the session it is read in.
 import { Hdf5NetcdfFile, lazyOpenError } from "./netcdf-file";
+import { temporaryFileName } from "./hdf5-module";
 import { RangeReadError, timeLimitError } from "./range-fetch";
 import { RemoteReadSession } from "./remote-session";
 
 const HDF5_SIGNATURE = [0x89, 0x48, 0x44, 0x46, 0x0d, 0x0a, 0x1a, 0x0a];
-
-let remoteCounter = 0;
 
 /** The first `count` bytes of a reply's body (fewer when it ends first); the rest is never
  *  read, so a server that streams on after them cannot make the probe download the file. */
@@ -121,8 +120,7 @@ export async function openRemoteNetcdf(url: unknown, options: RemoteOpenOptions 
   if (options.session === undefined) session.begin();
   try {
     const size = await probeRangeServing(address, options.fetchImpl ?? fetch, session);
-    const fsPath = `ambrelis-remote-${remoteCounter}.h5`;
-    remoteCounter += 1;
+    const fsPath = temporaryFileName("remote");
     try {
       return await Hdf5NetcdfFile.openLazy(address, fsPath, session.rangeFile(address, size), (error) => session.fail(error));
     } catch (error) {
