@@ -179,6 +179,8 @@ describe("NetCDF remote worker's range reads in Chromium", () => {
     });
     expect(ms[0]).toBeLessThan(5000);
     expect(replies[1]).toEqual({ id: 2, ok: true });
+  });
+});
 
 /** The installed worker behind a wrapper that, when `failFirstStart`, fails the first start of the
  *  reader's WebAssembly as an exhausted memory does; a message of type "poison" empties the
