@@ -28,6 +28,7 @@ export const CONTENT_TYPES = {
   ".ico": "image/x-icon",
   ".tif": "image/tiff",
   ".nc": "application/x-netcdf",
+  ".h5": "application/x-hdf5",
   ".gpkg": "application/geopackage+sqlite3",
   ".pbf": "application/x-protobuf",
   ".osm": "application/vnd.openstreetmap.data+xml",
