@@ -4,8 +4,8 @@
 // constructors and objects that send requests, wherever the scope or its prototypes hold them,
 // and, once the runtime's packages are loaded, code made from text, which could import a module
 // from any address. `fetch` and `importScripts` stay, answered from the verified copies only.
-// Each replacement is for good: it cannot be deleted, and nothing the worker holds leads back to
-// what it replaced.
+// Each replacement is for good: it can be neither deleted nor overwritten (only the function
+// prototypes' `constructor`s stay writable, see below).
 
 /** Globals that open connections or request addresses. */
 const NETWORK_CONSTRUCTORS = ["XMLHttpRequest", "WebSocket", "WebSocketStream", "EventSource", "WebTransport", "Worker", "SharedWorker", "FontFace", "Notification"];
@@ -41,13 +41,9 @@ const closedObject = (name: string): object =>
     },
   );
 
-/**
- * Defines `value` under `name` so that it cannot be deleted. It stays writable: objects made
- * from a prototype set their own `constructor`, which a read-only one on the prototype would
- * refuse, and nothing that could be written there leads back to what was replaced.
- */
-function defineForGood(owner: object, name: string, value: unknown): void {
-  Object.defineProperty(owner, name, { value, writable: true, configurable: false, enumerable: false });
+/** Defines `value` under `name` so that it can be neither deleted nor, unless `writable`, overwritten. */
+function defineForGood(owner: object, name: string, value: unknown, writable = false): void {
+  Object.defineProperty(owner, name, { value, writable, configurable: false, enumerable: false });
 }
 
 /** Puts `value` for good under `name` on the scope and on every prototype of it that holds the name. */
@@ -95,7 +91,9 @@ export function closeCodeFromText(scope: object): void {
   for (const kind of kinds) {
     const prototype = Object.getPrototypeOf(kind) as { constructor: { name: string } };
     const { name } = prototype.constructor;
-    defineForGood(prototype, "constructor", closedFunction(`The ${name} constructor`, name, prototype));
+    // Writable: objects made from these prototypes set their own `constructor`, which a
+    // read-only one here would refuse; nothing that could be written leads back to the original.
+    defineForGood(prototype, "constructor", closedFunction(`The ${name} constructor`, name, prototype), true);
   }
   // The global Function becomes the closed constructor that Function.prototype now names.
   replaceOnChain(scope, "Function", Function.prototype.constructor);
