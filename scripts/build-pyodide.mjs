@@ -56,6 +56,7 @@ async function writeLockFile() {
  * own default unless given).
  */
 export async function buildPythonWorker({ dataFramePackage = DEFAULT_DATAFRAME_PACKAGE, out = join(PYODIDE_DIR, WORKER_NAME), pinnedDir = PYODIDE_DIR, startTimeoutMs } = {}) {
+  if (startTimeoutMs !== undefined && !(startTimeoutMs > 0 && Number.isFinite(startTimeoutMs))) throw new Error(`The runtime's start bound must be a positive number of ms, not ${startTimeoutMs}`);
   const digests = {};
   for (const name of installedFiles()) digests[name] = sha256(await readFile(join(pinnedDir, name)));
   await build({
