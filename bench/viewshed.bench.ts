@@ -1,7 +1,10 @@
 // Terrain viewshed: a 1001 x 1001 grid of rough terrain at 30 m cells, the observer in the
-// middle, with no radius, with a 50 km radius and from a high eye, beside Debian's gdal_viewshed on the same grid
-// (no curvature, same eye height; its time includes starting the tool and writing its file).
+// middle, with no radius, with a 50 km radius and from a high eye, beside Debian's gdal_viewshed on
+// the same grid (no curvature, same eye height; its time includes starting the tool and writing
+// its file). Rounds alternate between the two; each figure is the median of its rounds. Every
+// mask must match the digest of the mask that the plain per-ray test gives.
 import { execFileSync, spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -9,12 +12,14 @@ import { performance } from "node:perf_hooks";
 import { computeViewshed, METERS_PER_DEGREE_LAT, type DemGrid } from "../packages/processing/src";
 // @ts-expect-error: a plain ES module script without type declarations
 import { writeEnviRaster } from "../scripts/envi-raster.mjs";
-import { median, report, timeRuns } from "./bench-util";
+import { median, report } from "./bench-util";
 
 const SIZE = 1001;
 const CELL = 30;
 const EYE = 2;
 const LAT = 48;
+const ROUNDS = 7;
+const TARGET_RATIO = 2;
 
 function roughTerrain(): Float32Array {
   let state = 7;
@@ -43,49 +48,65 @@ const half = (SIZE - 1) / 2;
 const dem: DemGrid = { width: SIZE, height: SIZE, values, bbox: [30 - half * dLng, LAT - half * dLat, 30 + half * dLng, LAT + half * dLat] };
 const observer = { lng: 30, lat: LAT, heightMeters: EYE };
 
+interface Run {
+  name: string;
+  radius: number;
+  eye: number;
+  /** SHA-256 of the visible mask and its count, as the plain per-ray test gives them. */
+  digest: string;
+  visibleCells: number;
+}
+
 // A high eye sees far more cells, so fewer rays stop early.
-const runs: [name: string, radius: number, eye: number][] = [
-  ["viewshed 1001x1001, no radius", 0, EYE],
-  ["viewshed 1001x1001, 50 km radius", 50_000, EYE],
-  ["viewshed 1001x1001, no radius, eye 300 m", 0, 300],
+const runs: Run[] = [
+  { name: "viewshed 1001x1001, no radius", radius: 0, eye: EYE, digest: "b66db95994c6a9a3682ef63b21992da66fdcd3cf46c0947aa8b89418bec792de", visibleCells: 10593 },
+  { name: "viewshed 1001x1001, 50 km radius", radius: 50_000, eye: EYE, digest: "b66db95994c6a9a3682ef63b21992da66fdcd3cf46c0947aa8b89418bec792de", visibleCells: 10593 },
+  { name: "viewshed 1001x1001, no radius, eye 300 m", radius: 0, eye: 300, digest: "ffdb878bdf3699556fe1e43f98c612cb0fc7e4ff50c0d52518dda4b480effe8e", visibleCells: 257112 },
 ];
-const ours: number[] = [];
-for (const [name, radius, eye] of runs) {
-  let visibleCells = 0;
-  const times = timeRuns(() => (visibleCells = computeViewshed(dem, { ...observer, heightMeters: eye }, radius).visibleCells), 5, 1);
-  ours.push(median(times));
-  report(name, { median_ms: median(times), visible_cells: visibleCells, cells_per_ms: (SIZE * SIZE) / median(times) });
-}
 
-/** Median time of gdal_viewshed on the same grid for each run; null without it. */
-function gdalTimes(): number[] | null {
+const ours = (run: Run) => computeViewshed(dem, { ...observer, heightMeters: run.eye }, run.radius);
+const timed = (work: () => unknown) => {
+  const start = performance.now();
+  work();
+  return performance.now() - start;
+};
+
+/** gdal_viewshed on the same grid, one run per call; null without it. */
+function gdalPeer(work: string): ((run: Run) => void) | null {
   if (spawnSync("gdal_viewshed", ["--version"]).error) return null;
-  const work = mkdtempSync(join(tmpdir(), "viewshed-bench-"));
-  try {
-    const raw: string = writeEnviRaster(work, "dem", SIZE, SIZE, values);
-    const tif = join(work, "dem.tif");
-    // Cell centres 0 .. 30000 m on both axes, as ours; the observer on the middle one.
-    const edge = String(SIZE * CELL - CELL / 2);
-    execFileSync("gdal_translate", ["-q", "-a_srs", "EPSG:32636", "-a_ullr", String(-CELL / 2), edge, edge, String(-CELL / 2), raw, tif]);
-    const middle = String(half * CELL);
-    return runs.map(([, radius, eye]) => {
-      const distance = radius > 0 ? ["-md", String(radius)] : [];
-      const once = () => {
-        const start = performance.now();
-        execFileSync("gdal_viewshed", ["-q", "-cc", "0", "-ox", middle, "-oy", middle, "-oz", String(eye), ...distance, "-f", "GTiff", tif, join(work, "out.tif")]);
-        return performance.now() - start;
-      };
-      once();
-      return median(Array.from({ length: 5 }, once));
-    });
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
+  const raw: string = writeEnviRaster(work, "dem", SIZE, SIZE, values);
+  const tif = join(work, "dem.tif");
+  // Cell centres 0 .. 30000 m on both axes, as ours; the observer on the middle one.
+  const edge = String(SIZE * CELL - CELL / 2);
+  execFileSync("gdal_translate", ["-q", "-a_srs", "EPSG:32636", "-a_ullr", String(-CELL / 2), edge, edge, String(-CELL / 2), raw, tif]);
+  const middle = String(half * CELL);
+  return ({ radius, eye }) => {
+    const distance = radius > 0 ? ["-md", String(radius)] : [];
+    execFileSync("gdal_viewshed", ["-q", "-cc", "0", "-ox", middle, "-oy", middle, "-oz", String(eye), ...distance, "-f", "GTiff", tif, join(work, "out.tif")]);
+  };
 }
 
-const gdal = gdalTimes();
-if (gdal === null) {
-  process.stdout.write("gdal_viewshed not installed (Debian's gdal-bin): the comparison lines are skipped\n");
-} else {
-  runs.forEach(([name], i) => report(name.replace("viewshed", "gdal_viewshed"), { median_ms: gdal[i], ours_over_gdal: ours[i] / gdal[i] }));
+const work = mkdtempSync(join(tmpdir(), "viewshed-bench-"));
+try {
+  const gdal = gdalPeer(work);
+  if (gdal === null) process.stdout.write("gdal_viewshed not installed (Debian's gdal-bin): the comparison lines are skipped\n");
+  for (const run of runs) {
+    const result = ours(run);
+    const digest = createHash("sha256").update(result.visible).digest("hex");
+    const exact = digest === run.digest && result.visibleCells === run.visibleCells;
+    if (!exact) process.exitCode = 1;
+    ours(run);
+    gdal?.(run);
+    const ourTimes: number[] = [];
+    const gdalTimes: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      ourTimes.push(timed(() => ours(run)));
+      if (gdal) gdalTimes.push(timed(() => gdal(run)));
+    }
+    const fields: Record<string, string | number> = { median_ms: median(ourTimes), visible_cells: String(result.visibleCells), mask: exact ? "exact" : "DIFFERS" };
+    if (gdal) Object.assign(fields, { gdal_median_ms: median(gdalTimes), ours_over_gdal: median(ourTimes) / median(gdalTimes), target: `<= ${TARGET_RATIO}` });
+    report(run.name, fields);
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
 }

@@ -35,6 +35,40 @@ describe("terrain-viewshed.worker.js from dist/", () => {
     ]);
   });
 
+  it("refuses a grid that declares more cells than its bound before allocating them, and goes on serving", async () => {
+    const page = await session.open("demo/");
+    const replies = await page.evaluate(
+      ({ url, messages }) =>
+        new Promise<unknown[]>((resolve, reject) => {
+          const worker = new Worker(url);
+          const received: unknown[] = [];
+          worker.onerror = (event) => reject(new Error(event.message));
+          worker.onmessage = (event: MessageEvent) => {
+            const { visible, ...rest } = event.data as { visible?: Uint8Array };
+            received.push(visible ? { ...rest, cells: visible.length, marked: visible.indexOf(1) } : rest);
+            if (received.length === messages.length) {
+              worker.terminate();
+              resolve(received);
+            }
+          };
+          for (const message of messages) worker.postMessage(message);
+        }),
+      {
+        url: WORKER,
+        messages: [
+          { dem: { width: 12000, height: 12000, values: [], bbox: [30, 50, 31, 51] }, observer: { lng: 30, lat: 51, heightMeters: 2 } },
+          { dem: { width: 3000, height: 3000, values: [], bbox: [30, 50, 31, 51] }, observer: { lng: 30, lat: 51, heightMeters: 2 } },
+          request(0),
+        ],
+      },
+    );
+    expect(replies).toEqual([
+      { ok: false, error: "The grid declares 12000 x 12000 cells, more than the 100000000 a viewshed takes" },
+      { ok: true, width: 3000, height: 3000, bbox: [30, 50, 31, 51], observerGroundMeters: 0, visibleCells: 1, cells: 9_000_000, marked: 0 },
+      expect.objectContaining({ ok: true, visibleCells: 5 }),
+    ]);
+  });
+
   it("transfers the visible buffer, and a message that is no record raises the worker's error event, unanswered", async () => {
     const page = await session.open("demo/");
     const source = await probingWorker(page, WORKER);

@@ -57,10 +57,15 @@ async function writeLockFile() {
   await writeFile(join(root, LOCK_FILE.out), `${JSON.stringify({ info: upstream.info, packages }, null, 1)}\n`);
 }
 
-/** Bundles the classic worker with the digests of the files now installed beside it. */
-export async function buildPythonWorker({ dataFramePackage = DEFAULT_DATAFRAME_PACKAGE, out = join(PYODIDE_DIR, WORKER_NAME) } = {}) {
+/**
+ * Bundles the classic worker with the digests of the runtime's files in `pinnedDir` (those now
+ * installed, unless told otherwise). `startTimeoutMs` bounds the runtime's start (the worker's
+ * own default unless given).
+ */
+export async function buildPythonWorker({ dataFramePackage = DEFAULT_DATAFRAME_PACKAGE, out = join(PYODIDE_DIR, WORKER_NAME), pinnedDir = PYODIDE_DIR, startTimeoutMs } = {}) {
+  if (startTimeoutMs !== undefined && !(startTimeoutMs > 0 && Number.isFinite(startTimeoutMs))) throw new Error(`The runtime's start bound must be a positive number of ms, not ${startTimeoutMs}`);
   const digests = {};
-  for (const path of verifiedFiles()) digests[basename(path)] = sha256(await readFile(path));
+  for (const path of verifiedFiles()) digests[basename(path)] = sha256(await readFile(join(pinnedDir, basename(path))));
   await build({
     entryPoints: [join(root, WORKER.entry)],
     outfile: out,
@@ -70,13 +75,20 @@ export async function buildPythonWorker({ dataFramePackage = DEFAULT_DATAFRAME_P
     target: "es2022",
     legalComments: "none",
     logLevel: "warning",
-    define: { PINNED_RUNTIME_DIGESTS: JSON.stringify(digests), DATAFRAME_PACKAGE: JSON.stringify(dataFramePackage) },
+    define: {
+      PINNED_RUNTIME_DIGESTS: JSON.stringify(digests),
+      DATAFRAME_PACKAGE: JSON.stringify(dataFramePackage),
+      ...(startTimeoutMs === undefined ? {} : { START_TIMEOUT_MS: JSON.stringify(startTimeoutMs) }),
+    },
   });
 }
 
-export async function buildPyodide({ dataFramePackage = process.env.PYTHON_DATAFRAME_PACKAGE ?? DEFAULT_DATAFRAME_PACKAGE } = {}) {
+export async function buildPyodide({
+  dataFramePackage = process.env.PYTHON_DATAFRAME_PACKAGE ?? DEFAULT_DATAFRAME_PACKAGE,
+  startTimeoutMs = process.env.PYTHON_START_TIMEOUT_MS ? Number(process.env.PYTHON_START_TIMEOUT_MS) : undefined,
+} = {}) {
   await mkdir(PYODIDE_DIR, { recursive: true });
   await Promise.all(RUNTIME_FILES.map(({ entry, out }) => copyFile(join(root, entry), join(root, out))));
   await writeLockFile();
-  await buildPythonWorker({ dataFramePackage });
+  await buildPythonWorker({ dataFramePackage, startTimeoutMs });
 }

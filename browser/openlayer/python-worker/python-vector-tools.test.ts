@@ -1,5 +1,6 @@
+import type { FeatureCollection } from "geojson";
 import { describe, expect, it } from "vitest";
-import { createPythonVectorTools, NOT_AVAILABLE, NOT_INITIALISED, type PythonWorkerReply } from "./python-vector-tools";
+import { createPythonVectorTools, NOT_AVAILABLE, NOT_INITIALISED, type PythonWorkerInit, type PythonWorkerReply, type PythonWorkerRun } from "./python-vector-tools";
 import { normalizeIndexURL, normalizePackageName, type PythonRuntime } from "./verified-runtime";
 
 interface FakeOptions {
@@ -24,15 +25,19 @@ function setUp({ tool = (text) => JSON.stringify({ geojson: JSON.parse(text).geo
       },
     },
   };
+  const started = {
+    python: runtime,
+    loadPackage: async (name: string) => {
+      events.push(`load ${name}`);
+      if (failPackage) throw failPackage;
+    },
+    finishLoading: () => events.push("loading finished"),
+  };
   const handle = createPythonVectorTools({
     post: (reply) => replies.push(reply),
     startRuntime: (indexURL) => {
       events.push(`start ${indexURL}`);
-      return new Promise((resolve, reject) => releases.push(() => (failStart !== undefined ? reject(failStart) : resolve(runtime))));
-    },
-    loadPackage: async (_, name) => {
-      events.push(`load ${name}`);
-      if (failPackage) throw failPackage;
+      return new Promise((resolve, reject) => releases.push(() => (failStart !== undefined ? reject(failStart) : resolve(started))));
     },
     packageName: "plain-geometry",
   });
@@ -46,8 +51,9 @@ function setUp({ tool = (text) => JSON.stringify({ geojson: JSON.parse(text).geo
   return { handle, replies, events, release, settle };
 }
 
-const init = { type: "init", indexURL: "/py/", vectorOpsSource: "def run_vector_tool_json(t): ..." };
-const run = (id: unknown) => ({ type: "run", id, request: { tool_id: "t", geojson: { id }, parameters: {} } });
+const init: PythonWorkerInit = { type: "init", indexURL: "/py/", vectorOpsSource: "def run_vector_tool_json(t): ..." };
+const layer = (id: unknown): FeatureCollection => ({ type: "FeatureCollection", features: [{ type: "Feature", geometry: { type: "Point", coordinates: [0, 0] }, properties: { run: id } }] });
+const run = (id: unknown): PythonWorkerRun => ({ type: "run", id, request: { tool_id: "t", geojson: layer(id), parameters: {} } });
 
 describe("the Python vector-tool worker's handling", () => {
   it("reports both phases and one ready for two inits, and answers a run that waited after ready", async () => {
@@ -64,9 +70,9 @@ describe("the Python vector-tool worker's handling", () => {
       { type: "progress", phase: "Downloading Python runtime" },
       { type: "progress", phase: "Loading plain-geometry" },
       { type: "ready" },
-      { type: "result", id: "a", geojson: { id: "a" }, messages: ["ok"] },
+      { type: "result", id: "a", geojson: layer("a"), messages: ["ok"] },
     ]);
-    expect(events).toEqual(["start /py/", "load plain-geometry", `source ${init.vectorOpsSource}`, "destroyed"]);
+    expect(events).toEqual(["start /py/", "load plain-geometry", "loading finished", `source ${init.vectorOpsSource}`, "destroyed"]);
   });
 
   it("answers a run without init at once, and ignores other messages", async () => {
@@ -100,6 +106,7 @@ describe("the Python vector-tool worker's handling", () => {
     ["a failure without a message", {}, "Failed to load Python runtime"],
     ["a failure with an empty message", new Error(""), "Failed to load Python runtime"],
     ["a digest failure", new Error("pyodide.js does not match its pinned digest; it is not loaded"), "pyodide.js does not match its pinned digest; it is not loaded"],
+    ["a start past its bound", new Error("The Python runtime did not start within 120 s"), "The Python runtime did not start within 120 s"],
   ])("reports %s of the start as the initialisation's error", async (_, failStart, message) => {
     const { handle, replies, release } = setUp({ failStart });
     handle(init);
@@ -140,7 +147,11 @@ describe("a backend source without the entry function", () => {
       runPython: () => undefined,
       globals: { get: () => ({ destroy: () => released++ }) },
     };
-    const handle = createPythonVectorTools({ post: (reply) => replies.push(reply), startRuntime: async () => runtime, loadPackage: async () => {}, packageName: "p" });
+    const handle = createPythonVectorTools({
+      post: (reply) => replies.push(reply),
+      startRuntime: async () => ({ python: runtime, loadPackage: async () => {}, finishLoading: () => {} }),
+      packageName: "p",
+    });
     handle(init);
     handle(run(4));
     for (let i = 0; i < 10; i++) await Promise.resolve();

@@ -3,6 +3,14 @@
 import { failureReply, globalMessageScope, installAsyncMessageHandler, isRecord, type WorkerReply } from "#worker-kit";
 import { createToolPackage, type RunTool } from "./conversion-tools/tool-package";
 
+/** What the main thread posts: the tool's name, and its arguments and input, passed on untouched. */
+export interface ConversionToolRequest {
+  tool: string;
+  args: unknown;
+  input: unknown;
+}
+
+/** `result` is the tool's value, copied. */
 export type ConversionToolReply = WorkerReply;
 
 export interface ConversionToolContext {
@@ -16,7 +24,7 @@ export async function handleConversionToolMessage(data: unknown, { runTool, post
   if (!isRecord(data)) return;
   let reply: ConversionToolReply;
   try {
-    const { tool, args, input } = data;
+    const { tool, args, input } = data as Partial<ConversionToolRequest>;
     if (typeof tool !== "string") throw new TypeError("The request names no tool");
     reply = { ok: true, result: await runTool(tool, { args, input }) };
   } catch (failure) {

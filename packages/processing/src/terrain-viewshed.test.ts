@@ -3,7 +3,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { computeViewshed, METERS_PER_DEGREE_LAT, type DemGrid, type ViewshedObserver } from "./terrain-viewshed";
-import { handleViewshedMessage } from "./terrain-viewshed.worker";
+import { handleViewshedMessage, type ViewshedRequest } from "./terrain-viewshed.worker";
 import type { GeoBounds } from "#worker-kit";
 
 const BOX: GeoBounds = [30, 50, 30.04, 50.04];
@@ -222,6 +222,11 @@ describe("computeViewshed", () => {
       [25, 25, 9, 12, 12, 5, 900, 0, 0.8],
       [64, 1, 2, 20, 0, 3, 0, 0, 1],
       [1, 48, 4, 0, 47, 3, 0, 5, 1],
+      // Large enough for rays to pass over whole blocks and start at their sector's first ring.
+      [150, 110, 13, 30, 90, 40, 0, 0, 1],
+      [121, 121, 17, 60, 60, 200, 0, 0, 1],
+      [97, 133, 19, 96, 0, 8, 2500, 11, 0.9],
+      [200, 40, 23, 0, 20, 400, 0, 0, 1],
     ]) {
       const terrain = roughTerrain(width, height, seed).map((value, i) => (holes > 0 && i % holes === 3 ? NaN : value));
       const dem = grid(width, height, terrain.subarray(0, Math.round(width * height * kept)));
@@ -231,6 +236,39 @@ describe("computeViewshed", () => {
       expect(Array.from(result.visible)).toEqual(Array.from(expected));
       expect(result.visibleCells).toBe(expected.reduce((sum, v) => sum + v, 0));
     }
+  });
+});
+
+describe("computeViewshed where slopes tie", () => {
+  it.each([
+    ["a flat grid seen from the ground", (col: number, row: number) => 120 + 0 * (col + row), 0],
+    ["a tilted plane seen from the ground", (col: number) => 3 * col, 0],
+    ["terraces", (col: number, row: number) => 10 * Math.floor(Math.hypot(col - 40, row - 30) / 6), 10],
+  ])("agrees cell for cell with the ray test written out literally: %s", (_, height, eye) => {
+    const values = Float64Array.from({ length: 90 * 70 }, (_, i) => height(i % 90, Math.floor(i / 90)));
+    const dem = grid(90, 70, values);
+    const observer = at(dem, 40, 30, eye);
+    expect(Array.from(computeViewshed(dem, observer).visible)).toEqual(Array.from(literalViewshed(dem, observer)));
+  });
+});
+
+describe("the bound on declared cells", () => {
+  const observer = { lng: 30, lat: 50, heightMeters: 2 };
+
+  it.each([
+    ["12000 x 12000 cells with no values, past the default bound", 12000, 12000, undefined, "The grid declares 12000 x 12000 cells, more than the 100000000 a viewshed takes"],
+    ["11 x 10 cells past a bound of 100", 11, 10, 100, "The grid declares 11 x 10 cells, more than the 100 a viewshed takes"],
+    ["2^31 cells past any bound", 2 ** 16, 2 ** 15, Infinity, "The grid declares 65536 x 32768 cells, more than the 1073741824 a viewshed takes"],
+  ])("refuses %s", (_, width, height, maxCells, message) => {
+    expect(() => computeViewshed(grid(width, height, []), observer, 0, maxCells)).toThrow(new RangeError(message));
+  });
+
+  it("takes a grid at the bound, and one whose values stop short or are missing", () => {
+    expect(computeViewshed(grid(10, 10, new Float64Array(100)), at(grid(10, 10, []), 5, 5, 1), 0, 100).visibleCells).toBe(100);
+    const empty = computeViewshed(grid(3000, 3000, []), observer);
+    expect(empty.visible).toHaveLength(9_000_000);
+    expect(empty.visibleCells).toBe(1);
+    expect(empty.visible.indexOf(1)).toBe(empty.visible.lastIndexOf(1));
   });
 });
 
@@ -253,6 +291,14 @@ describe("handleViewshedMessage", () => {
       error: "radiusMeters must be a number of metres",
     });
     for (const message of [null, 42, "dem"]) expect(() => handleViewshedMessage(message)).toThrow(TypeError);
+  });
+
+  it("answers a grid past the bound with its failure, before allocating anything", () => {
+    const request: ViewshedRequest = { dem: grid(12000, 12000, []), observer: { lng: 30, lat: 50, heightMeters: 2 } };
+    expect(handleViewshedMessage(request)).toEqual({
+      reply: { ok: false, error: "The grid declares 12000 x 12000 cells, more than the 100000000 a viewshed takes" },
+      transfer: [],
+    });
   });
 });
 

@@ -48,16 +48,18 @@
     (local.set $fd)
     (local.set $errno)
     (if (local.get $errno) (then (call $fail (i32.const 48) (i32.const 18))))
-    ;; Read the whole input; a full buffer with more to come is refused.
+    ;; Read the whole input, asking for one byte beyond the capacity (it lands on the output's
+    ;; first byte, not yet written): an input that fills the capacity exactly is taken, one that
+    ;; gives that byte too is refused.
     (block $eof
       (loop $read
         (i32.store (i32.const 0) (i32.add (global.get $INPUT) (local.get $size)))
-        (i32.store (i32.const 4) (i32.sub (global.get $CAPACITY) (local.get $size)))
-        (if (i32.eqz (i32.load (i32.const 4))) (then (call $fail (i32.const 80) (i32.const 16))))
+        (i32.store (i32.const 4) (i32.sub (i32.add (global.get $CAPACITY) (i32.const 1)) (local.get $size)))
         (if (call $fd_read (local.get $fd) (i32.const 0) (i32.const 1) (i32.const 8))
           (then (call $fail (i32.const 48) (i32.const 18))))
         (br_if $eof (i32.eqz (i32.load (i32.const 8))))
         (local.set $size (i32.add (local.get $size) (i32.load (i32.const 8))))
+        (if (i32.gt_u (local.get $size) (global.get $CAPACITY)) (then (call $fail (i32.const 80) (i32.const 16))))
         (br $read)))
     ;; Convert: CR LF and CR become LF; every LF ends a line, and so does the end of a last line
     ;; without one.

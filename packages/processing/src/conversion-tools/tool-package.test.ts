@@ -32,6 +32,21 @@ describe("the conversion-tool package", () => {
     expect(await runTool("normalize-newlines", { args: [], input })).toEqual({ output, console: [line] });
   });
 
+  it.each([
+    ["takes an input of exactly 1 MiB", 1024 * 1024, { console: ["lines: 1"], bytes: 1024 * 1024 - 1 }],
+    ["refuses one byte more", 1024 * 1024 + 1, "normalize-newlines exited with code 1: input too large"],
+  ])("%s", async (_, size, outcome) => {
+    const bytes = new Uint8Array(size).fill(65);
+    bytes.set([13, 10], size - 2);
+    const run = runTool("normalize-newlines", { args: [], input: bytes });
+    if (typeof outcome === "string") await expect(run).rejects.toThrow(outcome);
+    else {
+      const { output, console } = (await run) as { output: string; console: string[] };
+      expect({ console, bytes: output.length }).toEqual(outcome);
+      expect(output.endsWith("A\n")).toBe(true);
+    }
+  });
+
   it("takes bytes as well as text, loads the program once, and reports a failing run with its console text", async () => {
     const bytes = new Uint8Array(1024 * 1024 + 1).fill(65);
     await expect(runTool("normalize-newlines", { args: null, input: bytes })).rejects.toThrow("normalize-newlines exited with code 1: input too large");
