@@ -11,7 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
-import { parseOsmPbf, type OsmPbfProgressCounts } from "../browser/openlayer/src/lib/osm-pbf";
+import { parseOsmPbf, type OsmPbfProgressCounts } from "../browser/openlayer/src/lib";
 import { osmPbfFile, type BlockContent, type NodeRecord, type RelationRecord, type WayRecord } from "../browser/openlayer/test-support/pbf-writer";
 import { median, report } from "./bench-util";
 

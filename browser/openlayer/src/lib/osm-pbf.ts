@@ -2,9 +2,9 @@
 // then every tagged entity is converted and placed by its geometry, with bounds and counts.
 import type { FeatureCollection, Geometry, GeometryCollection, Position as GeoPosition } from "geojson";
 import type { GeoBounds } from "../worker";
-import { readOsmPbfFile } from "./osm-pbf-blocks";
-import { createOsmEntityIndex, type OsmEntityIndex, type OsmEntityKind, type OsmTags } from "./osm-entity-index";
-import { entityFeature, type OsmFeature, type OsmProperties } from "./osm-features";
+import { readOsmPbfFile } from "./osm/pbf-blocks";
+import { createOsmEntityIndex, type OsmEntityIndex, type OsmEntityKind, type OsmTags } from "./osm/entity-index";
+import { entityFeature, type OsmFeature, type OsmProperties } from "./osm/features";
 
 export const PROGRESS_INTERVAL = 50000;
 

@@ -2,7 +2,7 @@
 // numbers into one string table shared by all blocks, and identifier indexes built on demand
 // for the look-ups of way nodes and relation members. Entities are kept in growable typed
 // columns: on a large extract, millions of untagged nodes cost a few numbers each.
-import { append, column, reserve, type Column } from "./osm-columns";
+import { append, column, reserve, type Column } from "./columns";
 import {
   degrees,
   readDenseNodes,
@@ -16,7 +16,7 @@ import {
   wayCursor,
   type PbfWay,
   type PbfWays,
-} from "./osm-pbf-messages";
+} from "./pbf-messages";
 
 export type OsmEntityKind = "node" | "way" | "relation";
 export type OsmTags = Record<string, string>;

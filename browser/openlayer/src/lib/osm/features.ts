@@ -2,10 +2,10 @@
 // closed and area-tagged; relations by their kind. Way nodes and members the index lacks give
 // no position, and a way left with fewer than two positions gives no feature.
 import type { Feature, Geometry, Position as GeoPosition } from "geojson";
-import { isAreaTagged } from "./osm-area-rules";
-import { setOwn, type OsmEntityIndex, type OsmEntityKind, type OsmTags, type Position } from "./osm-entity-index";
-import { MEMBER_NODE, MEMBER_WAY } from "./osm-pbf-messages";
-import { assembleRings, orient, polygonsOf, type WayChain } from "./osm-rings";
+import { isAreaTagged } from "./area-rules";
+import { setOwn, type OsmEntityIndex, type OsmEntityKind, type OsmTags, type Position } from "./entity-index";
+import { MEMBER_NODE, MEMBER_WAY } from "./pbf-messages";
+import { assembleRings, orient, polygonsOf, type WayChain } from "./rings";
 
 /** `id` and `type` hold the entity's identifier and kind unless tags of those names replace them. */
 export interface OsmProperties {

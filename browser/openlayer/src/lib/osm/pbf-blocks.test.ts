@@ -1,8 +1,8 @@
 import { deflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { PbfWriter } from "pbf";
-import { parseOsmPbf } from "./osm-pbf";
-import { blob, concatBytes, frame, headerBlock, osmPbfFile, primitiveBlock } from "../../test-support/pbf-writer";
+import { parseOsmPbf } from "../osm-pbf";
+import { blob, concatBytes, frame, headerBlock, osmPbfFile, primitiveBlock } from "../../../test-support/pbf-writer";
 
 const MIB = 1024 * 1024;
 const header = () => frame(blob(headerBlock()), { type: "OSMHeader" });

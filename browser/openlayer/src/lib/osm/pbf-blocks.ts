@@ -2,7 +2,7 @@
 // first blob is the header block and every later one a primitive block, whatever type its
 // header names; primitive blocks are decoded one at a time, as they are consumed, while the
 // inflation of the next few runs ahead.
-import { inflateBlob, MAX_BLOB_BYTES } from "./osm-pbf-inflate";
+import { inflateBlob, MAX_BLOB_BYTES } from "./pbf-inflate";
 import {
   readBlob,
   readBlobHeader,
@@ -10,7 +10,7 @@ import {
   readPrimitiveBlock,
   type PbfHeaderBlock,
   type PbfPrimitiveBlock,
-} from "./osm-pbf-messages";
+} from "./pbf-messages";
 
 const MAX_HEADER_BYTES = 64 * 1024;
 

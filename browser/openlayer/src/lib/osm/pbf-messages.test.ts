@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { column } from "./osm-columns";
-import { readDenseNodes, type PbfPrimitiveBlock } from "./osm-pbf-messages";
+import { column } from "./columns";
+import { readDenseNodes, type PbfPrimitiveBlock } from "./pbf-messages";
 
 const block: PbfPrimitiveBlock = { strings: [], groups: [], granularity: 100, latOffset: 0, lonOffset: 0 };
 

@@ -1,7 +1,7 @@
 // Readers of the OSM PBF protocol-buffer messages (file format and OSM data), on `pbf`.
 // Field numbers are those of the published schema; fields we do not use are skipped.
 import { PbfReader } from "pbf";
-import { reserve, type Column } from "./osm-columns";
+import { reserve, type Column } from "./columns";
 
 export interface PbfBlobHeader {
   type: string;

@@ -1,6 +1,6 @@
 // Which closed ways are areas, by the community's tag rules (osm-polygon-features).
 import polygonFeatures from "osm-polygon-features";
-import type { OsmTags } from "./osm-entity-index";
+import type { OsmTags } from "./entity-index";
 
 const RULES = new Map(polygonFeatures.map((rule) => [rule.key, { polygon: rule.polygon, values: new Set(rule.values ?? []) }]));
 

@@ -1,6 +1,6 @@
 // Rings of area relations, assembled from member ways by joining their ends; a chain that
 // cannot be closed is left out. Outer rings run counter-clockwise and inner ones clockwise.
-import type { Position } from "./osm-entity-index";
+import type { Position } from "./entity-index";
 
 /** A member way's resolved vertices: node identifiers and their positions side by side. */
 export interface WayChain {
