@@ -4,5 +4,7 @@
 export { buildOsmFromPbf, extendBounds, geometryBucket, hasTags, parseOsmPbf, PROGRESS_INTERVAL } from "./osm-pbf";
 export type { OsmLayer, OsmPbfCounts, OsmPbfProgressCounts, OsmPbfResult } from "./osm-pbf";
 export type { OsmFeature, OsmProperties } from "./osm/features";
+export { OSM_PBF_LIMITS } from "./osm/limits";
+export type { OsmPbfLimits } from "./osm/limits";
 export { handleOsmPbfMessage } from "./osm/message-handler";
 export type { OsmPbfProgress, OsmPbfReply } from "./osm/message-handler";

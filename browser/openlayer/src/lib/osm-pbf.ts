@@ -3,8 +3,10 @@
 import type { FeatureCollection, Geometry, GeometryCollection, Position as GeoPosition } from "geojson";
 import type { GeoBounds } from "../worker";
 import { readOsmPbfFile } from "./osm/pbf-blocks";
+import { countDenseNodes } from "./osm/pbf-messages";
 import { createOsmEntityIndex, type OsmEntityIndex, type OsmEntityKind, type OsmTags } from "./osm/entity-index";
 import { entityFeature, type OsmFeature, type OsmProperties } from "./osm/features";
+import { OSM_PBF_LIMITS, type OsmPbfLimits } from "./osm/limits";
 
 export const PROGRESS_INTERVAL = 50000;
 
@@ -106,10 +108,10 @@ function extendByPlaced(bounds: number[], geometry: PlacedGeometry): void {
 /** More nodes per byte of file than even highly repetitive real data holds. */
 const NODES_PER_FILE_BYTE = 4;
 
-/** The entity index of a file's bytes. */
-export async function buildOsmFromPbf(bytes: Uint8Array): Promise<OsmEntityIndex> {
+/** The entity index of a file's bytes; a file that would pass `limits` fails before its index grows. */
+export async function buildOsmFromPbf(bytes: Uint8Array, limits: OsmPbfLimits = OSM_PBF_LIMITS): Promise<OsmEntityIndex> {
   const file = await readOsmPbfFile(bytes);
-  const index = createOsmEntityIndex(file.header);
+  const index = createOsmEntityIndex(file.header, limits);
   let blocksLeft = file.blockCount;
   let nodesSized = false;
   for await (const block of file.blocks) {
@@ -117,21 +119,21 @@ export async function buildOsmFromPbf(bytes: Uint8Array): Promise<OsmEntityIndex
     const strings = index.mapStringTable(block.strings);
     for (const group of block.groups) {
       if (group.dense !== null) {
-        const before = index.count("node");
-        index.addDenseNodes(block, group.dense, strings);
         // Writers fill blocks alike, and nodes come first: the first group of nodes sizes the
-        // node columns for the blocks left (bounded by the file's size, as a guess must be).
+        // node columns for itself and the blocks left, once (bounded by the file's size, as a
+        // guess must be, and by the limit).
         if (!nodesSized) {
           nodesSized = true;
-          index.reserveNodes(Math.min((index.count("node") - before) * blocksLeft, NODES_PER_FILE_BYTE * bytes.length));
+          index.reserveNodes(Math.min(countDenseNodes(group.dense) * (blocksLeft + 1), NODES_PER_FILE_BYTE * bytes.length, limits.entities));
         }
+        index.addDenseNodes(block, group.dense, strings);
       }
-      if (group.nodes.length > 0) index.addNodes(block, group.nodes, strings);
+      if (group.nodes.count > 0) index.addNodes(block, group.nodes, strings);
       if (group.ways.count > 0) {
         if (!index.isNodeIndexBuilt()) index.buildNodeIndex();
         index.addWays(group.ways, strings);
       }
-      if (group.relations.length > 0) {
+      if (group.relations.count > 0) {
         if (!index.isWayIndexBuilt()) index.buildWayIndex();
         index.addRelations(group.relations, strings);
       }
@@ -146,8 +148,12 @@ const KINDS: OsmEntityKind[] = ["node", "way", "relation"];
 const collection = (features: OsmFeature[]): FeatureCollection<Geometry, OsmProperties> => ({ type: "FeatureCollection", features });
 
 /** Converts a file's bytes; `onProgress` hears every `PROGRESS_INTERVAL` entities and at the end. */
-export async function parseOsmPbf(bytes: Uint8Array, onProgress?: (progress: OsmPbfProgressCounts) => void): Promise<OsmPbfResult> {
-  const index = await buildOsmFromPbf(bytes);
+export async function parseOsmPbf(
+  bytes: Uint8Array,
+  onProgress?: (progress: OsmPbfProgressCounts) => void,
+  limits: OsmPbfLimits = OSM_PBF_LIMITS,
+): Promise<OsmPbfResult> {
+  const index = await buildOsmFromPbf(bytes, limits);
   const counts: OsmPbfCounts = {
     nodes: index.count("node"),
     ways: index.count("way"),

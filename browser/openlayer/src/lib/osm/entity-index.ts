@@ -2,20 +2,19 @@
 // numbers into one string table shared by all blocks, and identifier indexes built on demand
 // for the look-ups of way nodes and relation members. Entities are kept in growable typed
 // columns: on a large extract, millions of untagged nodes cost a few numbers each.
-import { append, column, reserve, type Column } from "./columns";
+import { append, column, reserve, reserveExactly, type Column } from "./columns";
+import { createBudget, OSM_PBF_LIMITS, type OsmPbfLimits } from "./limits";
 import {
   degrees,
+  entityCursor,
+  entityRecord,
+  nextEntity,
   readDenseNodes,
   type DenseNodeColumns,
   type PbfDenseNodes,
+  type PbfEntities,
   type PbfHeaderBlock,
-  type PbfNode,
   type PbfPrimitiveBlock,
-  type PbfRelation,
-  nextWay,
-  wayCursor,
-  type PbfWay,
-  type PbfWays,
 } from "./pbf-messages";
 
 export type OsmEntityKind = "node" | "way" | "relation";
@@ -41,9 +40,9 @@ export interface OsmEntityIndex {
   addDenseNodes(block: PbfPrimitiveBlock, dense: PbfDenseNodes, strings: Int32Array): void;
   /** Makes room for `count` more nodes at once, sparing the columns their regrowth. */
   reserveNodes(count: number): void;
-  addNodes(block: PbfPrimitiveBlock, nodes: PbfNode[], strings: Int32Array): void;
-  addWays(ways: PbfWays, strings: Int32Array): void;
-  addRelations(relations: PbfRelation[], strings: Int32Array): void;
+  addNodes(block: PbfPrimitiveBlock, nodes: PbfEntities, strings: Int32Array): void;
+  addWays(ways: PbfEntities, strings: Int32Array): void;
+  addRelations(relations: PbfEntities, strings: Int32Array): void;
   isNodeIndexBuilt(): boolean;
   buildNodeIndex(): void;
   isWayIndexBuilt(): boolean;
@@ -70,7 +69,8 @@ export interface OsmEntityIndex {
 /** Entities of one kind: identifiers, and tags kept for the tagged ones only (most nodes have
  *  none): the t-th tagged entity is at place tagged[t], its pairs at [tagStart[t], tagStart[t + 1]).
  *  Files usually list each kind in ascending identifier order: then the identifier index is a
- *  binary search over `ids`, and only a file out of order pays for a map. */
+ *  table of buckets over `ids` and a short search in one, and only a file out of order pays
+ *  for a map. */
 interface EntityList {
   ids: Column;
   tagged: Column;
@@ -81,6 +81,12 @@ interface EntityList {
   ascending: boolean;
   indexed: boolean;
   byId: Map<number, number> | null;
+  /** Bucket b of the ascending identifiers holds places [buckets[b], buckets[b + 1]); the
+   *  bucket of an identifier is floor((id - ids[0]) * bucketScale). Made for `bucketed`
+   *  identifiers, and again when more have come since. */
+  buckets: Int32Array;
+  bucketScale: number;
+  bucketed: number;
   /** The place last found: a way's nodes often follow one another in the file. */
   lastFound: number;
 }
@@ -95,6 +101,9 @@ function emptyList(): EntityList {
     ascending: true,
     indexed: false,
     byId: null,
+    buckets: new Int32Array(0),
+    bucketScale: 0,
+    bucketed: 0,
     lastFound: -1,
   };
   append(list.tagStart, 0);
@@ -134,17 +143,6 @@ function addedEntities(list: EntityList, first: number, ascending: boolean): voi
   }
 }
 
-/** Tags of the entity just added. */
-function addTags(list: EntityList, keys: number[], vals: number[], strings: Int32Array): void {
-  if (keys.length === 0) return;
-  for (let k = 0; k < keys.length; k++) {
-    append(list.tagPairs, strings[keys[k]]);
-    append(list.tagPairs, strings[vals[k]]);
-  }
-  append(list.tagged, list.ids.length - 1);
-  append(list.tagStart, list.tagPairs.length);
-}
-
 /** The number of tagged entities placed before `at`, found from the last answer when close. */
 function taggedBefore(list: EntityList, at: number): number {
   const places = list.tagged.data;
@@ -173,15 +171,39 @@ function buildById(list: EntityList): void {
   if (!list.ascending) mapIds(list);
 }
 
+/** About two identifiers a bucket: the table costs a quarter of the identifiers' own memory. */
+function makeBuckets(list: EntityList): void {
+  const { data, length } = list.ids;
+  const count = Math.max(1, length >>> 1);
+  const least = data[0];
+  const scale = count / (data[length - 1] - least + 1);
+  const buckets = new Int32Array(count + 1);
+  let bucket = 0;
+  for (let at = 0; at < length; at++) {
+    const of = Math.floor((data[at] - least) * scale);
+    while (bucket <= of) buckets[bucket++] = at;
+  }
+  while (bucket <= count) buckets[bucket++] = length;
+  list.buckets = buckets;
+  list.bucketScale = scale;
+  list.bucketed = length;
+}
+
 /** The place of the entity with this identifier, or -1. */
 function find(list: EntityList, id: number): number {
   if (!list.indexed) return -1;
   if (list.byId !== null) return list.byId.get(id) ?? -1;
   const ids = list.ids.data;
+  const length = list.ids.length;
   const next = list.lastFound + 1;
-  if (next < list.ids.length && ids[next] === id) return (list.lastFound = next);
-  let low = 0;
-  let high = list.ids.length - 1;
+  if (next < length && ids[next] === id) return (list.lastFound = next);
+  if (length === 0) return -1;
+  if (list.bucketed !== length) makeBuckets(list);
+  const bucket = Math.floor((id - ids[0]) * list.bucketScale);
+  // Also false for NaN.
+  if (!(bucket >= 0 && bucket < list.buckets.length - 1)) return -1;
+  let low = list.buckets[bucket];
+  let high = list.buckets[bucket + 1] - 1;
   while (low <= high) {
     const middle = (low + high) >>> 1;
     const value = ids[middle];
@@ -192,7 +214,19 @@ function find(list: EntityList, id: number): number {
   return -1;
 }
 
-export function createOsmEntityIndex(header: PbfHeaderBlock): OsmEntityIndex {
+/** A place in a block's string table that the table lacks: the block is corrupt. */
+function outsideStringTable(index: number, table: Int32Array): Error {
+  return new Error(`Invalid PBF block: string index ${index} is outside the block's string table of ${table.length} strings`);
+}
+
+/** The shared string of a block's string index, which must lie in the block's table. */
+function sharedString(table: Int32Array, index: number): number {
+  if (!(index >= 0 && index < table.length)) throw outsideStringTable(index, table);
+  return table[index];
+}
+
+export function createOsmEntityIndex(header: PbfHeaderBlock, limits: OsmPbfLimits = OSM_PBF_LIMITS): OsmEntityIndex {
+  const budget = createBudget(limits);
   const strings: string[] = [];
   const stringIds = new Map<string, number>();
   const nodes = emptyList();
@@ -209,17 +243,36 @@ export function createOsmEntityIndex(header: PbfHeaderBlock): OsmEntityIndex {
   append(refStart, 0);
   append(memberStart, 0);
   const denseColumns: DenseNodeColumns = { ids: nodes.ids, lats, lons, keysVals: column() };
-  const way: PbfWay = { id: 0, keys: [], vals: [], refs };
+  const entity = entityRecord(refs, memberIds, column);
   const lists = { node: nodes, way: ways, relation: relations };
 
   // A view into the column, valid until the next way is added.
   const wayRefs = (at: number) => refs.data.subarray(refStart.data[at], refStart.data[at + 1]);
 
+  /** Tags of the entity just read, added to the entity just added to `list`. A key without a
+   *  value gets none, as an unknown string. */
+  const addEntityTags = (list: EntityList, map: Int32Array) => {
+    const { keys, vals } = entity;
+    if (keys.length === 0) return;
+    budget.takeEntries(keys.length);
+    reserve(list.tagPairs, 2 * keys.length);
+    const pairs = list.tagPairs.data;
+    let pairCount = list.tagPairs.length;
+    for (let k = 0; k < keys.length; k++) {
+      pairs[pairCount++] = sharedString(map, keys.data[k]);
+      pairs[pairCount++] = k < vals.length ? sharedString(map, vals.data[k]) : NaN;
+    }
+    list.tagPairs.length = pairCount;
+    append(list.tagged, list.ids.length - 1);
+    append(list.tagStart, pairCount);
+  };
+
   return {
     header,
     mapStringTable(table) {
       const map = new Int32Array(table.length);
-      table.forEach((text, at) => {
+      for (let at = 0; at < table.length; at++) {
+        const text = table[at];
         let shared = stringIds.get(text);
         if (shared === undefined) {
           shared = strings.length;
@@ -227,68 +280,88 @@ export function createOsmEntityIndex(header: PbfHeaderBlock): OsmEntityIndex {
           stringIds.set(text, shared);
         }
         map[at] = shared;
-      });
+      }
       return map;
     },
     addDenseNodes(block, dense, map) {
       const first = nodes.ids.length;
-      addedEntities(nodes, first, readDenseNodes(dense, block, denseColumns));
+      addedEntities(nodes, first, readDenseNodes(dense, block, denseColumns, budget));
       const count = nodes.ids.length - first;
       const keysVals = denseColumns.keysVals.data;
       const listEnd = denseColumns.keysVals.length;
       // Each node's keys and values run until a 0; a block whose nodes all lack tags may omit the list.
       if (listEnd === 0) return;
+      let tags = 0;
+      for (let n = 0, kv = 0; n < count && kv < listEnd; n++, kv++) {
+        for (; kv < listEnd && keysVals[kv] !== 0; kv += 2) tags++;
+      }
+      budget.takeEntries(tags);
       const { tagged, tagStart, tagPairs } = nodes;
-      // Every entry of the list gives at most one number, and a key left without value two.
-      reserve(tagPairs, listEnd + 1);
+      reserve(tagPairs, 2 * tags);
+      reserve(tagged, count);
+      reserve(tagStart, count);
       const pairs = tagPairs.data;
       let pairCount = tagPairs.length;
+      const limit = map.length;
       let kv = 0;
       for (let n = 0; n < count; n++) {
         if (kv < listEnd && keysVals[kv] !== 0) {
           do {
-            pairs[pairCount++] = map[keysVals[kv]];
-            // A key without value (the list ends) gets none, as an unknown string.
-            pairs[pairCount++] = kv + 1 < listEnd ? map[keysVals[kv + 1]] : NaN;
+            const key = keysVals[kv];
+            if (!(key >= 0 && key < limit)) throw outsideStringTable(key, map);
+            pairs[pairCount++] = map[key];
+            if (kv + 1 < listEnd) {
+              const value = keysVals[kv + 1];
+              if (!(value >= 0 && value < limit)) throw outsideStringTable(value, map);
+              pairs[pairCount++] = map[value];
+            } else pairs[pairCount++] = NaN;
             kv += 2;
           } while (kv < listEnd && keysVals[kv] !== 0);
-          append(tagged, first + n);
-          append(tagStart, pairCount);
+          tagged.data[tagged.length++] = first + n;
+          tagStart.data[tagStart.length++] = pairCount;
         }
         kv++;
       }
       tagPairs.length = pairCount;
     },
     reserveNodes(count) {
-      reserve(nodes.ids, count);
-      reserve(lats, count);
-      reserve(lons, count);
+      reserveExactly(nodes.ids, count);
+      reserveExactly(lats, count);
+      reserveExactly(lons, count);
     },
     addNodes(block, list, map) {
       const { granularity, latOffset, lonOffset } = block;
-      for (const node of list) {
-        addEntity(nodes, node.id);
-        append(lats, degrees(latOffset, granularity, node.lat));
-        append(lons, degrees(lonOffset, granularity, node.lon));
-        addTags(nodes, node.keys, node.vals, map);
+      budget.takeEntities(list.count);
+      const cursor = entityCursor(list);
+      while (nextEntity(cursor, 1, entity, budget)) {
+        addEntity(nodes, entity.id);
+        append(lats, degrees(latOffset, granularity, entity.lat));
+        append(lons, degrees(lonOffset, granularity, entity.lon));
+        addEntityTags(nodes, map);
       }
     },
     addWays(list, map) {
-      const cursor = wayCursor(list);
-      while (nextWay(cursor, way)) {
-        addEntity(ways, way.id);
-        addTags(ways, way.keys, way.vals, map);
+      budget.takeEntities(list.count);
+      const cursor = entityCursor(list);
+      while (nextEntity(cursor, 3, entity, budget)) {
+        addEntity(ways, entity.id);
+        addEntityTags(ways, map);
         append(refStart, refs.length);
       }
     },
     addRelations(list, map) {
-      for (const relation of list) {
-        addEntity(relations, relation.id);
-        addTags(relations, relation.keys, relation.vals, map);
-        for (let m = 0; m < relation.memberIds.length; m++) {
-          append(memberIds, relation.memberIds[m]);
-          append(memberTypes, relation.types[m] ?? 0);
-          append(memberRoles, map[relation.roles[m]] ?? -1);
+      budget.takeEntities(list.count);
+      const cursor = entityCursor(list);
+      while (nextEntity(cursor, 4, entity, budget)) {
+        addEntity(relations, entity.id);
+        addEntityTags(relations, map);
+        const { roles, types } = entity;
+        const first = memberStart.data[memberStart.length - 1];
+        reserve(memberTypes, memberIds.length - first);
+        reserve(memberRoles, memberIds.length - first);
+        for (let m = 0; m < memberIds.length - first; m++) {
+          memberTypes.data[memberTypes.length++] = m < types.length ? types.data[m] : 0;
+          memberRoles.data[memberRoles.length++] = m < roles.length ? sharedString(map, roles.data[m]) : -1;
         }
         append(memberStart, memberIds.length);
       }
@@ -315,7 +388,7 @@ export function createOsmEntityIndex(header: PbfHeaderBlock): OsmEntityIndex {
       if (t === list.tagged.length || list.tagged.data[t] !== at) return null;
       const pairs = list.tagPairs.data;
       const tags: OsmTags = {};
-      for (let p = list.tagStart.data[t]; p < list.tagStart.data[t + 1]; p += 2) setOwn(tags, strings[pairs[p]] ?? "", strings[pairs[p + 1]] ?? "");
+      for (let p = list.tagStart.data[t]; p < list.tagStart.data[t + 1]; p += 2) setOwn(tags, strings[pairs[p]], strings[pairs[p + 1]] ?? "");
       return tags;
     },
     nodeAt: (id) => find(nodes, id),

@@ -1,6 +1,10 @@
-// Readers of the OSM PBF protocol-buffer messages (file format and OSM data), on `pbf`.
-// Field numbers are those of the published schema; fields we do not use are skipped.
+// Readers of the OSM PBF protocol-buffer messages (file format and OSM data), on `pbf`. Field
+// numbers are those of the published schema; fields we do not use are skipped. The packed
+// lists that hold nearly all of a file's numbers (node identifiers and positions, way nodes,
+// members, tags) are decoded by loops of our own straight into typed columns, with the short
+// varints inline and the rest through `pbf`: a call per value is what a large file costs.
 import { PbfReader } from "pbf";
+import type { Budget } from "./limits";
 import { reserve, type Column } from "./columns";
 
 export interface PbfBlobHeader {
@@ -36,51 +40,39 @@ export interface DenseNodeColumns {
   keysVals: Column;
 }
 
-export interface PbfNode {
-  id: number;
-  keys: number[];
-  vals: number[];
-  lat: number;
-  lon: number;
-}
-
-/** A group's ways, still coded: read one by one with `nextWay` straight into the index. */
-export interface PbfWays {
+/** A group's plain nodes, ways or relations, still coded: read one by one with `nextEntity`
+ *  straight into the index. */
+export interface PbfEntities {
   group: Uint8Array;
   count: number;
 }
 
-/** One way as `nextWay` reads it; `refs` gets its delta-decoded node identifiers appended. */
-export interface PbfWay {
+/** One entity as `nextEntity` reads it: its lists replace what the columns held, but way nodes
+ *  and member identifiers are appended to `refs` and `memberIds`. */
+export interface PbfEntity {
   id: number;
-  keys: number[];
-  vals: number[];
+  keys: Column;
+  vals: Column;
+  /** A plain node's position as coded (before granularity and offsets). */
+  lat: number;
+  lon: number;
+  /** Delta-decoded node identifiers of a way. */
   refs: Column;
-}
-
-export interface PbfWayCursor {
-  pbf: PbfReader;
+  /** A relation's member roles (string indexes), delta-decoded identifiers and types. */
+  roles: Column;
+  memberIds: Column;
+  types: Column;
 }
 
 /** Member types as the format numbers them. */
 export const MEMBER_NODE = 0;
 export const MEMBER_WAY = 1;
 
-export interface PbfRelation {
-  id: number;
-  keys: number[];
-  vals: number[];
-  roles: number[];
-  /** Delta-decoded member identifiers. */
-  memberIds: number[];
-  types: number[];
-}
-
 export interface PbfPrimitiveGroup {
-  nodes: PbfNode[];
+  nodes: PbfEntities;
   dense: PbfDenseNodes | null;
-  ways: PbfWays;
-  relations: PbfRelation[];
+  ways: PbfEntities;
+  relations: PbfEntities;
 }
 
 export interface PbfPrimitiveBlock {
@@ -91,23 +83,8 @@ export interface PbfPrimitiveBlock {
   lonOffset: number;
 }
 
-const readPacked = (pbf: PbfReader, list: number[], signed = false): void => {
-  if (pbf.type === 2) pbf.readPackedVarint(list, signed);
-  else list.push(pbf.readVarint(signed));
-};
-/** Appends the running sums of delta-coded signed values (packed or not) to `list`. */
-function readDeltas(pbf: PbfReader, list: number[]): void {
-  let value = list.length > 0 ? list[list.length - 1] : 0;
-  if (pbf.type !== 2) {
-    list.push(value + pbf.readSVarint());
-    return;
-  }
-  const end = pbf.readPackedEnd();
-  while (pbf.pos < end) {
-    value += pbf.readSVarint();
-    list.push(value);
-  }
-}
+const PBF_VARINT = 0;
+const PBF_BYTES = 2;
 
 export function readBlobHeader(bytes: Uint8Array): PbfBlobHeader {
   return new PbfReader(bytes).readFields(
@@ -139,138 +116,236 @@ export function readHeaderBlock(bytes: Uint8Array): PbfHeaderBlock {
   );
 }
 
-function readStringTable(tag: number, strings: string[], pbf: PbfReader): void {
-  if (tag === 1) strings.push(pbf.readString());
-}
-
 export const degrees = (offset: number, granularity: number, raw: number) => (offset + granularity * raw) / 1e9;
 
-/** Appends delta-coded raw coordinates continuing from `raw` to `target` in degrees; gives the
- *  last raw value, from which a repeated field goes on. */
-function readCoordinates(pbf: PbfReader, target: Column, raw: number, offset: number, granularity: number): number {
-  const start = target.length;
-  const last = readDeltaColumn(pbf, target, raw);
-  const data = target.data;
-  for (let at = start; at < target.length; at++) data[at] = degrees(offset, granularity, data[at]);
-  return last;
+/** The end of the current field's values: a packed list's length, or the one value of a list
+ *  written unpacked. A list that runs past its message fails: nothing is read or reserved for
+ *  the length it declares. */
+function valuesEnd(pbf: PbfReader, end: number): number {
+  let valuesEnd: number;
+  if (pbf.type === PBF_BYTES) valuesEnd = pbf.readVarint() + pbf.pos;
+  else if (pbf.type === PBF_VARINT) {
+    const start = pbf.pos;
+    pbf.skip(PBF_VARINT);
+    valuesEnd = pbf.pos;
+    pbf.pos = start;
+  } else throw new Error(`Invalid PBF data: a list of varints has wire type ${pbf.type}`);
+  if (valuesEnd > end) throw new Error("Invalid PBF data: a list of varints runs past the end of its message");
+  return valuesEnd;
 }
 
-/** Room for the values of a packed field ending at `end`: every value takes a byte or more, and
- *  none lies beyond the message, whatever length the field declares (reading past its end fails). */
-function reservePacked(pbf: PbfReader, target: Column, end: number): void {
-  reserve(target, Math.min(end, pbf.length) - pbf.pos);
+/** The number of varints in buf[start, end): one ends at every byte below 0x80. */
+function countVarints(buf: Uint8Array, start: number, end: number): number {
+  let count = 0;
+  for (let at = start; at < end; at++) if (buf[at] < 0x80) count++;
+  return count;
 }
 
-/** Appends the running sums of delta-coded signed values (packed or not) continuing from
- *  `value` to `target`; gives the last sum, from which a repeated field goes on. */
-function readDeltaColumn(pbf: PbfReader, target: Column, value: number): number {
-  const end = pbf.readPackedEnd();
-  reservePacked(pbf, target, end);
-  const data = target.data;
-  let length = target.length;
-  let sum = value;
-  while (pbf.pos < end) {
-    sum += pbf.readSVarint();
-    data[length++] = sum;
+/** Moves past a list whose values were all read, which must end where its last varint does. */
+function passList(pbf: PbfReader, end: number): void {
+  if (pbf.pos !== end) throw new Error("Invalid PBF data: a varint runs past the end of its list");
+}
+
+/** Reads `count` varints from the reader's place into `target` from place `from`. */
+function readVarints(pbf: PbfReader, count: number, target: Float64Array, from: number, signed: boolean): void {
+  const buf = pbf.buf;
+  let at = pbf.pos;
+  for (let n = from; n < from + count; n++) {
+    const b0 = buf[at];
+    if (b0 < 0x80) {
+      target[n] = b0;
+      at++;
+      continue;
+    }
+    const b1 = buf[at + 1];
+    if (b1 < 0x80) {
+      target[n] = (b0 & 0x7f) | (b1 << 7);
+      at += 2;
+      continue;
+    }
+    pbf.pos = at;
+    target[n] = pbf.readVarint(signed);
+    at = pbf.pos;
   }
-  target.length = length;
+  pbf.pos = at;
+}
+
+/** Reads `count` zigzag-coded deltas from the reader's place as running sums from `sum` into
+ *  `target` from place `from`; gives the last sum, from which a repeated field goes on. */
+function readDeltas(pbf: PbfReader, count: number, target: Float64Array, from: number, sum: number): number {
+  const buf = pbf.buf;
+  let at = pbf.pos;
+  for (let n = from; n < from + count; n++) {
+    const b0 = buf[at];
+    if (b0 < 0x80) {
+      sum += (b0 >>> 1) ^ -(b0 & 1);
+      at++;
+    } else {
+      const b1 = buf[at + 1];
+      if (b1 < 0x80) {
+        const value = (b0 & 0x7f) | (b1 << 7);
+        sum += (value >>> 1) ^ -(value & 1);
+        at += 2;
+      } else {
+        pbf.pos = at;
+        sum += pbf.readSVarint();
+        at = pbf.pos;
+      }
+    }
+    target[n] = sum;
+  }
+  pbf.pos = at;
   return sum;
 }
 
-/** Sets the column to `length` values, positions the group lacks being NaN. */
-function alignTo(target: Column, length: number): void {
-  if (target.length < length) {
-    reserve(target, length - target.length);
-    target.data.fill(NaN, target.length, length);
+/** Appends the current field's varints to `target`. */
+function appendVarints(pbf: PbfReader, end: number, target: Column, signed = false): void {
+  const listEnd = valuesEnd(pbf, end);
+  const count = countVarints(pbf.buf, pbf.pos, listEnd);
+  reserve(target, count);
+  readVarints(pbf, count, target.data, target.length, signed);
+  passList(pbf, listEnd);
+  target.length += count;
+}
+
+/** Appends the current field's deltas as running sums from `sum` to `target`, `take` hearing
+ *  their number before the column grows; gives the last sum. */
+function appendDeltas(pbf: PbfReader, end: number, target: Column, sum: number, take: (count: number) => void): number {
+  const listEnd = valuesEnd(pbf, end);
+  const count = countVarints(pbf.buf, pbf.pos, listEnd);
+  take(count);
+  reserve(target, count);
+  const last = readDeltas(pbf, count, target.data, target.length, sum);
+  passList(pbf, listEnd);
+  target.length += count;
+  return last;
+}
+
+/** The state of one coordinate list of dense nodes: the last coded value and the number read. */
+interface CoordinateList {
+  raw: number;
+  read: number;
+}
+
+/** Reads the current field's coded coordinates, going on from the list's state, into `target`
+ *  after the `list.read` already there from place `first`, in degrees; values beyond the
+ *  group's `count` identifiers are passed over. */
+function readCoordinates(pbf: PbfReader, end: number, target: Column, first: number, count: number, list: CoordinateList, offset: number, granularity: number): void {
+  const listEnd = valuesEnd(pbf, end);
+  const listed = countVarints(pbf.buf, pbf.pos, listEnd);
+  const values = Math.min(listed, count - list.read);
+  const from = first + list.read;
+  const data = target.data;
+  list.raw = readDeltas(pbf, values, data, from, list.raw);
+  for (let at = from; at < from + values; at++) data[at] = (offset + granularity * data[at]) / 1e9;
+  list.read += values;
+  if (values === listed) passList(pbf, listEnd);
+  pbf.pos = listEnd;
+}
+
+/** The number of nodes in a group's dense nodes, from their identifiers alone. */
+export function countDenseNodes(dense: PbfDenseNodes): number {
+  const pbf = new PbfReader(dense.message);
+  let count = 0;
+  for (let field = pbf.nextField(); field !== 0; field = pbf.nextField()) {
+    if (field !== 1) continue;
+    const listEnd = valuesEnd(pbf, pbf.length);
+    count += countVarints(pbf.buf, pbf.pos, listEnd);
+    pbf.pos = listEnd;
   }
-  target.length = length;
+  return count;
 }
 
 /** Decodes a group's dense nodes into the columns, positions converted by the block's
- *  granularity and offsets: one position per identifier. Gives true when the identifiers
+ *  granularity and offsets: one position per identifier (NaN where the group lacks one), the
+ *  identifiers taken from `budget` before the columns grow. Gives true when the identifiers
  *  added ascend strictly. */
-export function readDenseNodes(dense: PbfDenseNodes, block: PbfPrimitiveBlock, out: DenseNodeColumns): boolean {
+export function readDenseNodes(dense: PbfDenseNodes, block: PbfPrimitiveBlock, out: DenseNodeColumns, budget: Budget): boolean {
   const { ids, lats, lons, keysVals } = out;
   const { granularity, latOffset, lonOffset } = block;
-  const pbf = new PbfReader(dense.message);
-  keysVals.length = 0;
-  let ascending = true;
+  const first = ids.length;
+  // Identifiers first, wherever they stand, so that positions are read for them only.
+  const idReader = new PbfReader(dense.message);
+  const end = idReader.length;
   let id = 0;
-  let lat = 0;
-  let lon = 0;
-  let previous = -Infinity;
-  for (let field = pbf.nextField(); field !== 0; field = pbf.nextField()) {
-    if (field === 1) {
-      const start = ids.length;
-      id = readDeltaColumn(pbf, ids, id);
-      const data = ids.data;
-      for (let at = start; at < ids.length; at++) {
-        if (data[at] <= previous) ascending = false;
-        previous = data[at];
-      }
-    } else if (field === 8) lat = readCoordinates(pbf, lats, lat, latOffset, granularity);
-    else if (field === 9) lon = readCoordinates(pbf, lons, lon, lonOffset, granularity);
-    else if (field === 10) {
-      const end = pbf.readPackedEnd();
-      reservePacked(pbf, keysVals, end);
-      const data = keysVals.data;
-      let length = keysVals.length;
-      while (pbf.pos < end) data[length++] = pbf.readVarint();
-      keysVals.length = length;
-    }
+  for (let field = idReader.nextField(); field !== 0; field = idReader.nextField()) {
+    if (field === 1) id = appendDeltas(idReader, end, ids, id, (count) => budget.takeEntities(count));
   }
-  alignTo(lats, ids.length);
-  alignTo(lons, ids.length);
+  const count = ids.length - first;
+  let ascending = true;
+  const idData = ids.data;
+  for (let at = first + 1; at < ids.length && ascending; at++) ascending = idData[at] > idData[at - 1];
+  reserve(lats, count);
+  reserve(lons, count);
+  keysVals.length = 0;
+  const lat: CoordinateList = { raw: 0, read: 0 };
+  const lon: CoordinateList = { raw: 0, read: 0 };
+  const pbf = new PbfReader(dense.message);
+  for (let field = pbf.nextField(); field !== 0; field = pbf.nextField()) {
+    if (field === 8) readCoordinates(pbf, end, lats, first, count, lat, latOffset, granularity);
+    else if (field === 9) readCoordinates(pbf, end, lons, first, count, lon, lonOffset, granularity);
+    else if (field === 10) appendVarints(pbf, end, keysVals, true);
+  }
+  lats.data.fill(NaN, first + lat.read, first + count);
+  lons.data.fill(NaN, first + lon.read, first + count);
+  lats.length = first + count;
+  lons.length = first + count;
   return ascending;
 }
 
-function readNode(tag: number, node: PbfNode, pbf: PbfReader): void {
-  if (tag === 1) node.id = pbf.readSVarint();
-  else if (tag === 2) readPacked(pbf, node.keys);
-  else if (tag === 3) readPacked(pbf, node.vals);
-  else if (tag === 8) node.lat = pbf.readSVarint();
-  else if (tag === 9) node.lon = pbf.readSVarint();
+export const entityCursor = (entities: PbfEntities): PbfReader => new PbfReader(entities.group);
+
+/** A reusable record for `nextEntity`. */
+export function entityRecord(refs: Column, memberIds: Column, columns: () => Column): PbfEntity {
+  return { id: 0, keys: columns(), vals: columns(), lat: 0, lon: 0, refs, roles: columns(), memberIds, types: columns() };
 }
 
-export const wayCursor = (ways: PbfWays): PbfWayCursor => ({ pbf: new PbfReader(ways.group) });
-
-/** Reads the group's next way into `way`, or gives false after the last. */
-export function nextWay(cursor: PbfWayCursor, way: PbfWay): boolean {
-  const { pbf } = cursor;
+/** Reads the group's next entity of field `kind` (1 plain nodes, 3 ways, 4 relations) into
+ *  `entity`, or gives false after the last. Way nodes and members are taken from `budget`
+ *  before their columns grow. */
+export function nextEntity(pbf: PbfReader, kind: 1 | 3 | 4, entity: PbfEntity, budget: Budget): boolean {
+  const takeEntries = (count: number) => budget.takeEntries(count);
   for (let field = pbf.nextField(); field !== 0; field = pbf.nextField()) {
     // Other fields of the group are skipped by nextField.
-    if (field !== 3) continue;
+    if (field !== kind || pbf.type !== PBF_BYTES) continue;
     const end = pbf.readVarint() + pbf.pos;
-    const { keys, vals, refs } = way;
-    way.id = 0;
-    keys.length = 0;
-    vals.length = 0;
-    let ref = 0;
+    if (end > pbf.length) throw new Error("Invalid PBF data: an entity runs past the end of its group");
+    entity.id = 0;
+    entity.keys.length = 0;
+    entity.vals.length = 0;
+    entity.lat = 0;
+    entity.lon = 0;
+    entity.roles.length = 0;
+    entity.types.length = 0;
+    let delta = 0;
     for (let tag = pbf.nextField(end); tag !== 0; tag = pbf.nextField(end)) {
-      if (tag === 1) way.id = pbf.readVarint(true);
-      else if (tag === 2) readPacked(pbf, keys);
-      else if (tag === 3) readPacked(pbf, vals);
-      else if (tag === 8) ref = readDeltaColumn(pbf, refs, ref);
+      if (tag === 1) entity.id = kind === 1 ? pbf.readSVarint() : pbf.readVarint(true);
+      else if (tag === 2) appendVarints(pbf, end, entity.keys);
+      else if (tag === 3) appendVarints(pbf, end, entity.vals);
+      else if (kind === 1) {
+        if (tag === 8) entity.lat = pbf.readSVarint();
+        else if (tag === 9) entity.lon = pbf.readSVarint();
+      } else if (kind === 3) {
+        if (tag === 8) delta = appendDeltas(pbf, end, entity.refs, delta, takeEntries);
+      } else if (tag === 8) appendVarints(pbf, end, entity.roles, true);
+      else if (tag === 9) delta = appendDeltas(pbf, end, entity.memberIds, delta, takeEntries);
+      else if (tag === 10) appendVarints(pbf, end, entity.types);
     }
+    pbf.pos = end;
     return true;
   }
   return false;
 }
 
-function readRelation(tag: number, relation: PbfRelation, pbf: PbfReader): void {
-  if (tag === 1) relation.id = pbf.readVarint(true);
-  else if (tag === 2) readPacked(pbf, relation.keys);
-  else if (tag === 3) readPacked(pbf, relation.vals);
-  else if (tag === 8) readPacked(pbf, relation.roles, true);
-  else if (tag === 9) readDeltas(pbf, relation.memberIds);
-  else if (tag === 10) readPacked(pbf, relation.types);
+function readStringTable(tag: number, strings: string[], pbf: PbfReader): void {
+  if (tag === 1) strings.push(pbf.readString());
 }
 
 function readGroup(tag: number, group: PbfPrimitiveGroup, pbf: PbfReader): void {
-  if (tag === 1) group.nodes.push(pbf.readMessage(readNode, { id: 0, keys: [], vals: [], lat: 0, lon: 0 }));
+  if (tag === 1) group.nodes.count++;
   else if (tag === 2) group.dense = { message: pbf.readBytes() };
   else if (tag === 3) group.ways.count++;
-  else if (tag === 4) group.relations.push(pbf.readMessage(readRelation, { id: 0, keys: [], vals: [], roles: [], memberIds: [], types: [] }));
+  else if (tag === 4) group.relations.count++;
 }
 
 export function readPrimitiveBlock(bytes: Uint8Array): PbfPrimitiveBlock {
@@ -279,9 +354,9 @@ export function readPrimitiveBlock(bytes: Uint8Array): PbfPrimitiveBlock {
       if (tag === 1) pbf.readMessage(readStringTable, block.strings);
       else if (tag === 2) {
         const group = pbf.readBytes();
-        block.groups.push(new PbfReader(group).readFields(readGroup, { nodes: [], dense: null, ways: { group, count: 0 }, relations: [] }));
-      }
-      else if (tag === 17) block.granularity = pbf.readVarint(true);
+        const entities = () => ({ group, count: 0 });
+        block.groups.push(new PbfReader(group).readFields(readGroup, { nodes: entities(), dense: null, ways: entities(), relations: entities() }));
+      } else if (tag === 17) block.granularity = pbf.readVarint(true);
       else if (tag === 19) block.latOffset = pbf.readVarint(true);
       else if (tag === 20) block.lonOffset = pbf.readVarint(true);
     },
