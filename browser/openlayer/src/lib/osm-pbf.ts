@@ -165,6 +165,8 @@ export async function parseOsmPbf(
   };
   const total = counts.nodes + counts.ways + counts.relations;
   const layers: Record<OsmLayer, OsmFeature[]> = { points: [], lines: [], polygons: [] };
+  // A map rather than a record: the loop below looks up every layer at one site.
+  const placed = new Map<OsmLayer, OsmFeature[]>(Object.entries(layers) as [OsmLayer, OsmFeature[]][]);
   const bounds = [Infinity, Infinity, -Infinity, -Infinity];
   let processed = 0;
   let nextReport = PROGRESS_INTERVAL;
@@ -174,25 +176,25 @@ export async function parseOsmPbf(
     processed = to;
   };
   for (const kind of KINDS) {
-    const count = index.count(kind);
     const first = processed;
-    // Untagged entities (most of a file) are passed over in the index's own tight loop.
-    for (let at = index.nextTagged(kind, 0); at < count; at = index.nextTagged(kind, at + 1)) {
-      advance(first + at + 1);
-      const tags = index.tags(kind, at);
-      if (!hasTags(tags)) continue;
-      const feature = entityFeature(index, kind, at, tags);
+    // Untagged entities (most of a file) are passed over: the index lists the tagged ones.
+    for (let t = 0, tagged = index.taggedCount(kind); t < tagged; t++) {
+      const to = first + index.taggedAt(kind, t) + 1;
+      if (to >= nextReport) advance(to);
+      const feature = entityFeature(index, kind, t);
       const layer = geometryBucket(feature?.geometry);
       if (feature === null || layer === null) {
         counts.skipped++;
         continue;
       }
-      layers[layer].push(feature);
-      counts[layer]++;
+      (placed.get(layer) as OsmFeature[]).push(feature);
       extendByPlaced(bounds, feature.geometry as PlacedGeometry);
     }
-    advance(first + count);
+    advance(first + index.count(kind));
   }
+  counts.points = layers.points.length;
+  counts.lines = layers.lines.length;
+  counts.polygons = layers.polygons.length;
   if (onProgress && total > 0 && total % PROGRESS_INTERVAL !== 0) onProgress({ processed, total });
   return {
     points: collection(layers.points),

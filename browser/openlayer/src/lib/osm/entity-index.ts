@@ -4,6 +4,7 @@
 // columns: on a large extract, millions of untagged nodes cost a few numbers each.
 import { append, column, reserve, reserveExactly, type Column } from "./columns";
 import { createBudget, OSM_PBF_LIMITS, type OsmPbfLimits } from "./limits";
+import type { Position } from "./rings";
 import {
   degrees,
   entityCursor,
@@ -21,16 +22,26 @@ export type OsmEntityKind = "node" | "way" | "relation";
 export type OsmTags = Record<string, string>;
 
 /** Sets an own entry, one keyed "__proto__" included (a plain assignment would set the prototype). */
-export function setOwn<T>(record: Record<string, T>, key: string, value: T): void {
+function setOwn<T>(record: Record<string, T>, key: string, value: T): void {
   if (key === "__proto__") Object.defineProperty(record, key, { value, writable: true, enumerable: true, configurable: true });
   else record[key] = value;
 }
-export type Position = [number, number];
 
-export interface OsmMember {
-  type: number;
-  id: number;
-  role: string;
+/** The index's columns as they stand (growth replaces them while entities are added). */
+export interface OsmIndexColumns {
+  /** Node positions in degrees, by place. */
+  lons: Float64Array;
+  lats: Float64Array;
+  /** The node identifiers of the way at place w are refs[refStart[w]] up to refs[refStart[w + 1]]. */
+  refStart: Float64Array;
+  refs: Float64Array;
+  /** The members of the relation at place r are those from memberStart[r] up to memberStart[r + 1]. */
+  memberStart: Float64Array;
+  memberTypes: Float64Array;
+  memberIds: Float64Array;
+  /** Each member's role as a place in `strings`, NaN or -1 for none. */
+  memberRoles: Float64Array;
+  strings: string[];
 }
 
 export interface OsmEntityIndex {
@@ -50,20 +61,20 @@ export interface OsmEntityIndex {
   buildIndexes(): void;
   count(kind: OsmEntityKind): number;
   id(kind: OsmEntityKind, at: number): number;
-  /** The place of the first entity of `kind` at or after `from` that has tags, or the count. */
-  nextTagged(kind: OsmEntityKind, from: number): number;
-  /** The entity's tags, or null when it has none. */
-  tags(kind: OsmEntityKind, at: number): OsmTags | null;
-  /** The place of the node with this identifier, or -1 when the index lacks it. */
+  /** The number of entities of `kind` that have tags, and the place of the t-th of them (in
+   *  index order). */
+  taggedCount(kind: OsmEntityKind): number;
+  taggedAt(kind: OsmEntityKind, t: number): number;
+  /** Sets the tags of the t-th tagged entity of `kind` as own entries of `record`, in their order. */
+  copyTags(kind: OsmEntityKind, t: number, record: Record<string, string | number>): void;
+  /** The place of the node, or way, with this identifier, or -1 when the index lacks it. */
   nodeAt(id: number): number;
-  /** The position of the node with this identifier, or null when the index lacks it. */
-  nodePosition(id: number): Position | null;
-  nodePositionAt(at: number): Position;
-  /** The node identifiers of the way with this identifier, or null when the index lacks it; a
-   *  view into the index, to be read before more ways are added. */
-  wayNodes(id: number): Float64Array | null;
-  wayNodesAt(at: number): Float64Array;
-  members(at: number): OsmMember[];
+  wayAt(id: number): number;
+  /** The positions of the nodes of the way at place `at` that the index holds, and with
+   *  `ids` the identifiers of those nodes. */
+  wayPositions(at: number, ids?: number[]): Position[];
+  /** The columns, for reading once the index is built. */
+  columns(): OsmIndexColumns;
 }
 
 /** Entities of one kind: identifiers, and tags kept for the tagged ones only (most nodes have
@@ -76,8 +87,6 @@ interface EntityList {
   tagged: Column;
   tagStart: Column;
   tagPairs: Column;
-  /** The tagged entity last asked for: the classification asks for them in turn. */
-  lastTagged: number;
   ascending: boolean;
   indexed: boolean;
   byId: Map<number, number> | null;
@@ -97,7 +106,6 @@ function emptyList(): EntityList {
     tagged: column(),
     tagStart: column(),
     tagPairs: column(),
-    lastTagged: 0,
     ascending: true,
     indexed: false,
     byId: null,
@@ -143,44 +151,23 @@ function addedEntities(list: EntityList, first: number, ascending: boolean): voi
   }
 }
 
-/** The number of tagged entities placed before `at`, found from the last answer when close. */
-function taggedBefore(list: EntityList, at: number): number {
-  const places = list.tagged.data;
-  const count = list.tagged.length;
-  let t = list.lastTagged;
-  if (t > count || (t > 0 && places[t - 1] >= at)) t = 0;
-  // Counts on from the last answer for a few steps, then searches the rest.
-  for (let step = 0; step < 4 && t < count && places[t] < at; step++) t++;
-  if (t < count && places[t] < at) {
-    let low = t;
-    let high = count;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (places[middle] < at) low = middle + 1;
-      else high = middle;
-    }
-    t = low;
-  }
-  list.lastTagged = t;
-  return t;
-}
-
 function buildById(list: EntityList): void {
   if (list.indexed) return;
   list.indexed = true;
   if (!list.ascending) mapIds(list);
 }
 
-/** About two identifiers a bucket: the table costs a quarter of the identifiers' own memory. */
+/** About four identifiers a bucket: the table costs an eighth of the identifiers' own memory.
+ *  Bucket numbers are truncated by `| 0`: below 2^31, and the same in the table and the look-up. */
 function makeBuckets(list: EntityList): void {
   const { data, length } = list.ids;
-  const count = Math.max(1, length >>> 1);
+  const count = Math.max(1, length >>> 2);
   const least = data[0];
   const scale = count / (data[length - 1] - least + 1);
   const buckets = new Int32Array(count + 1);
   let bucket = 0;
   for (let at = 0; at < length; at++) {
-    const of = Math.floor((data[at] - least) * scale);
+    const of = ((data[at] - least) * scale) | 0;
     while (bucket <= of) buckets[bucket++] = at;
   }
   while (bucket <= count) buckets[bucket++] = length;
@@ -199,9 +186,10 @@ function find(list: EntityList, id: number): number {
   if (next < length && ids[next] === id) return (list.lastFound = next);
   if (length === 0) return -1;
   if (list.bucketed !== length) makeBuckets(list);
-  const bucket = Math.floor((id - ids[0]) * list.bucketScale);
+  const offset = id - ids[0];
   // Also false for NaN.
-  if (!(bucket >= 0 && bucket < list.buckets.length - 1)) return -1;
+  if (!(offset >= 0 && offset <= ids[length - 1] - ids[0])) return -1;
+  const bucket = (offset * list.bucketScale) | 0;
   let low = list.buckets[bucket];
   let high = list.buckets[bucket + 1] - 1;
   while (low <= high) {
@@ -244,10 +232,24 @@ export function createOsmEntityIndex(header: PbfHeaderBlock, limits: OsmPbfLimit
   append(memberStart, 0);
   const denseColumns: DenseNodeColumns = { ids: nodes.ids, lats, lons, keysVals: column() };
   const entity = entityRecord(refs, memberIds, column);
-  const lists = { node: nodes, way: ways, relation: relations };
-
-  // A view into the column, valid until the next way is added.
-  const wayRefs = (at: number) => refs.data.subarray(refStart.data[at], refStart.data[at + 1]);
+  // A map rather than a record: one look-up site serves the three kinds alike.
+  const lists = new Map<OsmEntityKind, EntityList>([
+    ["node", nodes],
+    ["way", ways],
+    ["relation", relations],
+  ]);
+  const listOf = (kind: OsmEntityKind) => lists.get(kind) as EntityList;
+  const view: OsmIndexColumns = {
+    lons: lons.data,
+    lats: lats.data,
+    refStart: refStart.data,
+    refs: refs.data,
+    memberStart: memberStart.data,
+    memberTypes: memberTypes.data,
+    memberIds: memberIds.data,
+    memberRoles: memberRoles.data,
+    strings,
+  };
 
   /** Tags of the entity just read, added to the entity just added to `list`. A key without a
    *  value gets none, as an unknown string. */
@@ -265,6 +267,19 @@ export function createOsmEntityIndex(header: PbfHeaderBlock, limits: OsmPbfLimit
     list.tagPairs.length = pairCount;
     append(list.tagged, list.ids.length - 1);
     append(list.tagStart, pairCount);
+  };
+
+  // The node place of every way node, or -1, found once all nodes are in: in one loop, rather
+  // than one look-up at a time wherever a way's geometry is made (routes and areas make their
+  // member ways' again).
+  let refPlaces = new Int32Array(0);
+  const nodePlaces = () => {
+    if (refPlaces.length !== refs.length) {
+      refPlaces = new Int32Array(refs.length);
+      const wayNodes = refs.data;
+      for (let k = 0; k < refs.length; k++) refPlaces[k] = find(nodes, wayNodes[k]);
+    }
+    return refPlaces;
   };
 
   return {
@@ -291,13 +306,19 @@ export function createOsmEntityIndex(header: PbfHeaderBlock, limits: OsmPbfLimit
       const listEnd = denseColumns.keysVals.length;
       // Each node's keys and values run until a 0; a block whose nodes all lack tags may omit the list.
       if (listEnd === 0) return;
-      let tags = 0;
-      for (let n = 0, kv = 0; n < count && kv < listEnd; n++, kv++) {
-        for (; kv < listEnd && keysVals[kv] !== 0; kv += 2) tags++;
+      // A tag takes two entries of the list (or the last key alone one), so the list holds at
+      // most half its length in tags: they are counted first only when that might not fit.
+      const most = Math.ceil(listEnd / 2);
+      const counted = most > budget.entriesLeft();
+      if (counted) {
+        let tags = 0;
+        for (let n = 0, kv = 0; n < count && kv < listEnd; n++, kv++) {
+          for (; kv < listEnd && keysVals[kv] !== 0; kv += 2) tags++;
+        }
+        budget.takeEntries(tags);
       }
-      budget.takeEntries(tags);
       const { tagged, tagStart, tagPairs } = nodes;
-      reserve(tagPairs, 2 * tags);
+      reserve(tagPairs, 2 * most);
       reserve(tagged, count);
       reserve(tagStart, count);
       const pairs = tagPairs.data;
@@ -322,6 +343,7 @@ export function createOsmEntityIndex(header: PbfHeaderBlock, limits: OsmPbfLimit
         }
         kv++;
       }
+      if (!counted) budget.takeEntries((pairCount - tagPairs.length) / 2);
       tagPairs.length = pairCount;
     },
     reserveNodes(count) {
@@ -375,39 +397,41 @@ export function createOsmEntityIndex(header: PbfHeaderBlock, limits: OsmPbfLimit
       buildById(ways);
       buildById(relations);
     },
-    count: (kind) => lists[kind].ids.length,
-    id: (kind, at) => lists[kind].ids.data[at],
-    nextTagged(kind, from) {
-      const list = lists[kind];
-      const t = taggedBefore(list, from);
-      return t < list.tagged.length ? list.tagged.data[t] : list.ids.length;
-    },
-    tags(kind, at) {
-      const list = lists[kind];
-      const t = taggedBefore(list, at);
-      if (t === list.tagged.length || list.tagged.data[t] !== at) return null;
+    count: (kind) => listOf(kind).ids.length,
+    id: (kind, at) => listOf(kind).ids.data[at],
+    taggedCount: (kind) => listOf(kind).tagged.length,
+    taggedAt: (kind, t) => listOf(kind).tagged.data[t],
+    copyTags(kind, t, record) {
+      const list = listOf(kind);
       const pairs = list.tagPairs.data;
-      const tags: OsmTags = {};
-      for (let p = list.tagStart.data[t]; p < list.tagStart.data[t + 1]; p += 2) setOwn(tags, strings[pairs[p]], strings[pairs[p + 1]] ?? "");
-      return tags;
+      const end = list.tagStart.data[t + 1];
+      for (let p = list.tagStart.data[t]; p < end; p += 2) setOwn(record, strings[pairs[p]], strings[pairs[p + 1]] ?? "");
     },
     nodeAt: (id) => find(nodes, id),
-    nodePosition(id) {
-      const at = find(nodes, id);
-      return at < 0 ? null : [lons.data[at], lats.data[at]];
-    },
-    nodePositionAt: (at) => [lons.data[at], lats.data[at]],
-    wayNodes(id) {
-      const at = find(ways, id);
-      return at < 0 ? null : wayRefs(at);
-    },
-    wayNodesAt: wayRefs,
-    members(at) {
-      const list: OsmMember[] = [];
-      for (let m = memberStart.data[at]; m < memberStart.data[at + 1]; m++) {
-        list.push({ type: memberTypes.data[m], id: memberIds.data[m], role: strings[memberRoles.data[m]] ?? "" });
+    wayAt: (id) => find(ways, id),
+    wayPositions(at, ids) {
+      const places = nodePlaces();
+      const positions: Position[] = [];
+      const lonData = lons.data;
+      const latData = lats.data;
+      for (let k = refStart.data[at], end = refStart.data[at + 1]; k < end; k++) {
+        const node = places[k];
+        if (node < 0) continue;
+        positions.push([lonData[node], latData[node]]);
+        ids?.push(refs.data[k]);
       }
-      return list;
+      return positions;
+    },
+    columns() {
+      view.lons = lons.data;
+      view.lats = lats.data;
+      view.refStart = refStart.data;
+      view.refs = refs.data;
+      view.memberStart = memberStart.data;
+      view.memberTypes = memberTypes.data;
+      view.memberIds = memberIds.data;
+      view.memberRoles = memberRoles.data;
+      return view;
     },
   };
 }

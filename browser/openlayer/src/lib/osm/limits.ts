@@ -17,6 +17,8 @@ export const OSM_PBF_LIMITS: OsmPbfLimits = { entities: 50_000_000, entries: 100
 export interface Budget {
   takeEntities(count: number): void;
   takeEntries(count: number): void;
+  entitiesLeft(): number;
+  entriesLeft(): number;
 }
 
 export function createBudget(limits: OsmPbfLimits): Budget {
@@ -31,5 +33,7 @@ export function createBudget(limits: OsmPbfLimits): Budget {
       entries += count;
       if (entries > limits.entries) throw new Error(`OSM PBF file holds more than ${limits.entries} way nodes, relation members and tags`);
     },
+    entitiesLeft: () => limits.entities - entities,
+    entriesLeft: () => limits.entries - entries,
   };
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { column } from "./columns";
 import { createBudget, OSM_PBF_LIMITS } from "./limits";
-import { readDenseNodes, type PbfPrimitiveBlock } from "./pbf-messages";
+import { PbfWriter } from "pbf";
+import { readDenseNodes, readPrimitiveBlock, type PbfPrimitiveBlock } from "./pbf-messages";
 
 const block: PbfPrimitiveBlock = { strings: [], groups: [], granularity: 100, latOffset: 0, lonOffset: 0 };
 
@@ -16,5 +17,23 @@ describe("readDenseNodes", () => {
     const out = { ids: column(), lats: column(), lons: column(), keysVals: column() };
     expect(() => readDenseNodes({ message }, block, out, createBudget(OSM_PBF_LIMITS))).toThrow("varint");
     expect(Math.max(out.ids.data.length, out.keysVals.data.length)).toBeLessThanOrEqual(1024);
+  });
+});
+
+describe("readPrimitiveBlock's string table", () => {
+  const tableOf = (strings: (string | Uint8Array)[]) => {
+    const pbf = new PbfWriter();
+    pbf.writeMessage(1, (_: null, table: PbfWriter) => strings.forEach((text) => (typeof text === "string" ? table.writeStringField(1, text) : table.writeBytesField(1, text))), null);
+    return readPrimitiveBlock(pbf.finish()).strings;
+  };
+  it.each<[string, (string | Uint8Array)[], string[]]>([
+    ["no strings", [], []],
+    ["the empty string alone", [""], [""]],
+    ["ASCII, Latin and Cyrillic text, and empty strings between", ["", "name", "Café", "", "Київ"], ["", "name", "Café", "", "Київ"]],
+    ["a zero byte inside a string", ["a", "b\u0000c", "d"], ["a", "b\u0000c", "d"]],
+    ["bytes that are no UTF-8, each as a replacement character", [new Uint8Array([0x61, 0xff]), new Uint8Array([0xe2, 0x82]), "z"], ["a\ufffd", "\ufffd", "z"]],
+    ["a leading byte-order mark, kept", ["\ufeffname"], ["\ufeffname"]],
+  ])("%s", (_, strings, expected) => {
+    expect(tableOf(strings)).toEqual(expected);
   });
 });

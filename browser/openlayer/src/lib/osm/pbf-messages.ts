@@ -62,6 +62,8 @@ export interface PbfEntity {
   roles: Column;
   memberIds: Column;
   types: Column;
+  /** The state of the entity's delta-coded list. */
+  deltas: DeltaList;
 }
 
 /** Member types as the format numbers them. */
@@ -141,106 +143,145 @@ function countVarints(buf: Uint8Array, start: number, end: number): number {
   return count;
 }
 
-/** Moves past a list whose values were all read, which must end where its last varint does. */
-function passList(pbf: PbfReader, end: number): void {
-  if (pbf.pos !== end) throw new Error("Invalid PBF data: a varint runs past the end of its list");
+/** Ends a list read up to `end`, where its last varint must end too; a list read only in part
+ *  (values beyond what was wanted) is passed over. */
+function endList(pbf: PbfReader, end: number, complete: boolean): void {
+  if (pbf.pos > end || (complete && pbf.pos !== end)) throw new Error("Invalid PBF data: a varint runs past the end of its list");
+  pbf.pos = end;
 }
 
-/** Reads `count` varints from the reader's place into `target` from place `from`. */
-function readVarints(pbf: PbfReader, count: number, target: Float64Array, from: number, signed: boolean): void {
+/** Reads the varints from the reader's place up to `end` into `target` from place `from`, which
+ *  has room for one a byte; gives their number. */
+function readVarintList(pbf: PbfReader, end: number, target: Float64Array, from: number, signed: boolean): number {
   const buf = pbf.buf;
   let at = pbf.pos;
-  for (let n = from; n < from + count; n++) {
+  let n = from;
+  while (at < end) {
     const b0 = buf[at];
     if (b0 < 0x80) {
-      target[n] = b0;
+      target[n++] = b0;
       at++;
       continue;
     }
     const b1 = buf[at + 1];
     if (b1 < 0x80) {
-      target[n] = (b0 & 0x7f) | (b1 << 7);
+      target[n++] = (b0 & 0x7f) | (b1 << 7);
       at += 2;
       continue;
     }
     pbf.pos = at;
-    target[n] = pbf.readVarint(signed);
+    target[n++] = pbf.readVarint(signed);
     at = pbf.pos;
   }
   pbf.pos = at;
+  return n - from;
 }
 
-/** Reads `count` zigzag-coded deltas from the reader's place as running sums from `sum` into
- *  `target` from place `from`; gives the last sum, from which a repeated field goes on. */
-function readDeltas(pbf: PbfReader, count: number, target: Float64Array, from: number, sum: number): number {
+/** A delta-coded list as read so far: the last sum, from which a repeated field goes on, and
+ *  whether its values ascend strictly (the first, the first delta, is free). */
+interface DeltaList {
+  sum: number;
+  rising: boolean;
+  started: boolean;
+}
+
+/** The scale past a varint's tenth byte, and the text `pbf` fails a longer one with. */
+const MAX_VARINT_SCALE = 2 ** 70;
+const VARINT_TOO_LONG = "Expected varint not more than 10 bytes";
+
+// The two loops below hold nearly all of a file's numbers. Each reads every varint by one path
+// (seven bits a byte in floating point, exact to 2^53, and the zigzag sign without a branch),
+// so that the compiler meets no path late that it has not seen and no value needs a call.
+
+/** Reads zigzag-coded deltas from the reader's place up to `end` as running sums going on with
+ *  `list` into `target` from place `from`, which has room for one a byte; gives their number. */
+function readDeltas(pbf: PbfReader, end: number, target: Float64Array, from: number, list: DeltaList): number {
   const buf = pbf.buf;
   let at = pbf.pos;
-  for (let n = from; n < from + count; n++) {
-    const b0 = buf[at];
-    if (b0 < 0x80) {
-      sum += (b0 >>> 1) ^ -(b0 & 1);
-      at++;
-    } else {
-      const b1 = buf[at + 1];
-      if (b1 < 0x80) {
-        const value = (b0 & 0x7f) | (b1 << 7);
-        sum += (value >>> 1) ^ -(value & 1);
-        at += 2;
-      } else {
-        pbf.pos = at;
-        sum += pbf.readSVarint();
-        at = pbf.pos;
-      }
+  let n = from;
+  let sum = list.sum;
+  let rising = list.rising;
+  // The list's first value stands alone; after it every delta must be positive to rise.
+  let floor = list.started ? 0 : -Infinity;
+  while (at < end) {
+    let value = buf[at++];
+    if (value >= 0x80) {
+      value &= 0x7f;
+      let scale = 0x80;
+      let byte;
+      do {
+        byte = buf[at++];
+        value += (byte & 0x7f) * scale;
+        scale *= 0x80;
+      } while (byte >= 0x80);
+      if (scale > MAX_VARINT_SCALE) throw new Error(VARINT_TOO_LONG);
     }
-    target[n] = sum;
+    const odd = value & 1;
+    const delta = ((value + odd) / 2) * (1 - 2 * odd);
+    if (delta <= floor) rising = false;
+    floor = 0;
+    sum += delta;
+    target[n++] = sum;
   }
   pbf.pos = at;
-  return sum;
+  list.sum = sum;
+  list.rising = rising;
+  list.started = list.started || n > from;
+  return n - from;
+}
+
+/** Reads coded coordinates as `readDeltas` does, `room` of them at most, converted to degrees
+ *  by the block's offset and granularity; gives their number. */
+function readCoordinates(pbf: PbfReader, end: number, target: Float64Array, from: number, room: number, list: DeltaList, offset: number, granularity: number): number {
+  const buf = pbf.buf;
+  const last = from + room;
+  let at = pbf.pos;
+  let n = from;
+  let sum = list.sum;
+  while (at < end && n < last) {
+    let value = buf[at++];
+    if (value >= 0x80) {
+      value &= 0x7f;
+      let scale = 0x80;
+      let byte;
+      do {
+        byte = buf[at++];
+        value += (byte & 0x7f) * scale;
+        scale *= 0x80;
+      } while (byte >= 0x80);
+      if (scale > MAX_VARINT_SCALE) throw new Error(VARINT_TOO_LONG);
+    }
+    const odd = value & 1;
+    sum += ((value + odd) / 2) * (1 - 2 * odd);
+    target[n++] = (offset + granularity * sum) / 1e9;
+  }
+  pbf.pos = at;
+  list.sum = sum;
+  return n - from;
 }
 
 /** Appends the current field's varints to `target`. */
 function appendVarints(pbf: PbfReader, end: number, target: Column, signed = false): void {
   const listEnd = valuesEnd(pbf, end);
-  const count = countVarints(pbf.buf, pbf.pos, listEnd);
-  reserve(target, count);
-  readVarints(pbf, count, target.data, target.length, signed);
-  passList(pbf, listEnd);
-  target.length += count;
+  reserve(target, listEnd - pbf.pos);
+  target.length += readVarintList(pbf, listEnd, target.data, target.length, signed);
+  endList(pbf, listEnd, true);
 }
 
-/** Appends the current field's deltas as running sums from `sum` to `target`, `take` hearing
- *  their number before the column grows; gives the last sum. */
-function appendDeltas(pbf: PbfReader, end: number, target: Column, sum: number, take: (count: number) => void): number {
+/** Appends the current field's deltas as running sums going on with `list` to `target`, after
+ *  taking their number from what the limit leaves. */
+function appendDeltas(pbf: PbfReader, end: number, target: Column, list: DeltaList, budget: Budget, entities: boolean): void {
   const listEnd = valuesEnd(pbf, end);
-  const count = countVarints(pbf.buf, pbf.pos, listEnd);
-  take(count);
-  reserve(target, count);
-  const last = readDeltas(pbf, count, target.data, target.length, sum);
-  passList(pbf, listEnd);
-  target.length += count;
-  return last;
-}
-
-/** The state of one coordinate list of dense nodes: the last coded value and the number read. */
-interface CoordinateList {
-  raw: number;
-  read: number;
-}
-
-/** Reads the current field's coded coordinates, going on from the list's state, into `target`
- *  after the `list.read` already there from place `first`, in degrees; values beyond the
- *  group's `count` identifiers are passed over. */
-function readCoordinates(pbf: PbfReader, end: number, target: Column, first: number, count: number, list: CoordinateList, offset: number, granularity: number): void {
-  const listEnd = valuesEnd(pbf, end);
-  const listed = countVarints(pbf.buf, pbf.pos, listEnd);
-  const values = Math.min(listed, count - list.read);
-  const from = first + list.read;
-  const data = target.data;
-  list.raw = readDeltas(pbf, values, data, from, list.raw);
-  for (let at = from; at < from + values; at++) data[at] = (offset + granularity * data[at]) / 1e9;
-  list.read += values;
-  if (values === listed) passList(pbf, listEnd);
-  pbf.pos = listEnd;
+  const left = entities ? budget.entitiesLeft() : budget.entriesLeft();
+  const take = entities ? (count: number) => budget.takeEntities(count) : (count: number) => budget.takeEntries(count);
+  const bytes = listEnd - pbf.pos;
+  // The bytes bound the count: it is counted first only when they might not fit.
+  if (bytes > left) take(countVarints(pbf.buf, pbf.pos, listEnd));
+  reserve(target, bytes);
+  const read = readDeltas(pbf, listEnd, target.data, target.length, list);
+  target.length += read;
+  endList(pbf, listEnd, true);
+  if (bytes <= left) take(read);
 }
 
 /** The number of nodes in a group's dense nodes, from their identifiers alone. */
@@ -267,44 +308,50 @@ export function readDenseNodes(dense: PbfDenseNodes, block: PbfPrimitiveBlock, o
   // Identifiers first, wherever they stand, so that positions are read for them only.
   const idReader = new PbfReader(dense.message);
   const end = idReader.length;
-  let id = 0;
+  const idList: DeltaList = { sum: 0, rising: true, started: false };
   for (let field = idReader.nextField(); field !== 0; field = idReader.nextField()) {
-    if (field === 1) id = appendDeltas(idReader, end, ids, id, (count) => budget.takeEntities(count));
+    if (field === 1) appendDeltas(idReader, end, ids, idList, budget, true);
   }
   const count = ids.length - first;
-  let ascending = true;
-  const idData = ids.data;
-  for (let at = first + 1; at < ids.length && ascending; at++) ascending = idData[at] > idData[at - 1];
   reserve(lats, count);
   reserve(lons, count);
   keysVals.length = 0;
-  const lat: CoordinateList = { raw: 0, read: 0 };
-  const lon: CoordinateList = { raw: 0, read: 0 };
+  const lat: DeltaList = { sum: 0, rising: true, started: false };
+  const lon: DeltaList = { sum: 0, rising: true, started: false };
+  let latCount = 0;
+  let lonCount = 0;
   const pbf = new PbfReader(dense.message);
   for (let field = pbf.nextField(); field !== 0; field = pbf.nextField()) {
-    if (field === 8) readCoordinates(pbf, end, lats, first, count, lat, latOffset, granularity);
-    else if (field === 9) readCoordinates(pbf, end, lons, first, count, lon, lonOffset, granularity);
-    else if (field === 10) appendVarints(pbf, end, keysVals, true);
+    if (field === 8 || field === 9) {
+      const listEnd = valuesEnd(pbf, end);
+      const isLat = field === 8;
+      const read = isLat ? latCount : lonCount;
+      const got = readCoordinates(pbf, listEnd, (isLat ? lats : lons).data, first + read, count - read, isLat ? lat : lon, isLat ? latOffset : lonOffset, granularity);
+      // Values beyond the identifiers are passed over.
+      endList(pbf, listEnd, read + got < count);
+      if (isLat) latCount += got;
+      else lonCount += got;
+    } else if (field === 10) appendVarints(pbf, end, keysVals, true);
   }
-  lats.data.fill(NaN, first + lat.read, first + count);
-  lons.data.fill(NaN, first + lon.read, first + count);
+  lats.data.fill(NaN, first + latCount, first + count);
+  lons.data.fill(NaN, first + lonCount, first + count);
   lats.length = first + count;
   lons.length = first + count;
-  return ascending;
+  return idList.rising;
 }
 
 export const entityCursor = (entities: PbfEntities): PbfReader => new PbfReader(entities.group);
 
 /** A reusable record for `nextEntity`. */
 export function entityRecord(refs: Column, memberIds: Column, columns: () => Column): PbfEntity {
-  return { id: 0, keys: columns(), vals: columns(), lat: 0, lon: 0, refs, roles: columns(), memberIds, types: columns() };
+  return { id: 0, keys: columns(), vals: columns(), lat: 0, lon: 0, refs, roles: columns(), memberIds, types: columns(), deltas: { sum: 0, rising: true, started: false } };
 }
 
 /** Reads the group's next entity of field `kind` (1 plain nodes, 3 ways, 4 relations) into
  *  `entity`, or gives false after the last. Way nodes and members are taken from `budget`
  *  before their columns grow. */
 export function nextEntity(pbf: PbfReader, kind: 1 | 3 | 4, entity: PbfEntity, budget: Budget): boolean {
-  const takeEntries = (count: number) => budget.takeEntries(count);
+  const list = entity.deltas;
   for (let field = pbf.nextField(); field !== 0; field = pbf.nextField()) {
     // Other fields of the group are skipped by nextField.
     if (field !== kind || pbf.type !== PBF_BYTES) continue;
@@ -317,7 +364,8 @@ export function nextEntity(pbf: PbfReader, kind: 1 | 3 | 4, entity: PbfEntity, b
     entity.lon = 0;
     entity.roles.length = 0;
     entity.types.length = 0;
-    let delta = 0;
+    list.sum = 0;
+    list.started = false;
     for (let tag = pbf.nextField(end); tag !== 0; tag = pbf.nextField(end)) {
       if (tag === 1) entity.id = kind === 1 ? pbf.readSVarint() : pbf.readVarint(true);
       else if (tag === 2) appendVarints(pbf, end, entity.keys);
@@ -326,9 +374,9 @@ export function nextEntity(pbf: PbfReader, kind: 1 | 3 | 4, entity: PbfEntity, b
         if (tag === 8) entity.lat = pbf.readSVarint();
         else if (tag === 9) entity.lon = pbf.readSVarint();
       } else if (kind === 3) {
-        if (tag === 8) delta = appendDeltas(pbf, end, entity.refs, delta, takeEntries);
+        if (tag === 8) appendDeltas(pbf, end, entity.refs, list, budget, false);
       } else if (tag === 8) appendVarints(pbf, end, entity.roles, true);
-      else if (tag === 9) delta = appendDeltas(pbf, end, entity.memberIds, delta, takeEntries);
+      else if (tag === 9) appendDeltas(pbf, end, entity.memberIds, list, budget, false);
       else if (tag === 10) appendVarints(pbf, end, entity.types);
     }
     pbf.pos = end;
@@ -337,8 +385,46 @@ export function nextEntity(pbf: PbfReader, kind: 1 | 3 | 4, entity: PbfEntity, b
   return false;
 }
 
-function readStringTable(tag: number, strings: string[], pbf: PbfReader): void {
+function readString(tag: number, strings: string[], pbf: PbfReader): void {
   if (tag === 1) strings.push(pbf.readString());
+}
+
+/** UTF-8 as `pbf` reads it, a leading byte-order mark kept as a character of the string. */
+const UTF8 = new TextDecoder("utf-8", { ignoreBOM: true });
+
+/** A block's string table, from the table message ending at `end`. Its thousands of short strings
+ *  are decoded at once: their bytes joined by zero bytes, decoded in one call and split there (a
+ *  table whose strings hold a zero byte is read string by string). */
+function readStringTable(pbf: PbfReader, end: number): string[] {
+  const buf = pbf.buf;
+  const starts: number[] = [];
+  const ends: number[] = [];
+  let total = 0;
+  const tableStart = pbf.pos;
+  for (let field = pbf.nextField(end); field !== 0; field = pbf.nextField(end)) {
+    if (field !== 1 || pbf.type !== PBF_BYTES) continue;
+    const stringEnd = pbf.readVarint() + pbf.pos;
+    if (stringEnd > end) throw new Error("Invalid PBF data: a string runs past the end of its table");
+    starts.push(pbf.pos);
+    ends.push(stringEnd);
+    total += stringEnd - pbf.pos + 1;
+    pbf.pos = stringEnd;
+  }
+  if (starts.length === 0) return [];
+  const joined = new Uint8Array(total - 1);
+  let at = 0;
+  for (let s = 0; s < starts.length; s++) {
+    if (s > 0) joined[at++] = 0;
+    for (let b = starts[s]; b < ends[s]; b++) {
+      const byte = buf[b];
+      if (byte === 0) {
+        pbf.pos = tableStart;
+        return pbf.readFields(readString, [], end);
+      }
+      joined[at++] = byte;
+    }
+  }
+  return UTF8.decode(joined).split("\0");
 }
 
 function readGroup(tag: number, group: PbfPrimitiveGroup, pbf: PbfReader): void {
@@ -351,7 +437,7 @@ function readGroup(tag: number, group: PbfPrimitiveGroup, pbf: PbfReader): void 
 export function readPrimitiveBlock(bytes: Uint8Array): PbfPrimitiveBlock {
   return new PbfReader(bytes).readFields(
     (tag, block: PbfPrimitiveBlock, pbf) => {
-      if (tag === 1) pbf.readMessage(readStringTable, block.strings);
+      if (tag === 1) block.strings = readStringTable(pbf, pbf.readVarint() + pbf.pos);
       else if (tag === 2) {
         const group = pbf.readBytes();
         const entities = () => ({ group, count: 0 });
