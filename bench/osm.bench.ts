@@ -202,7 +202,7 @@ if (process.argv[2] === "--convert") {
     ["three of them", () => concatBytes([header(), bomb(), bomb(), bomb()])],
     ["dense nodes: 4 blocks of 33.5 million", () => concatBytes([header(), ...Array.from({ length: 4 }, () => denseNodeFrame(32 * MIB - 32))])],
   ];
-  for (const [name, make] of process.env.OSM_BENCH_HOSTILE === "no" ? [] : hostile) {
+  for (const [name, make] of hostile) {
     const path = join(dir, "hostile.osm.pbf");
     const hostileBytes = make();
     writeFileSync(path, hostileBytes);

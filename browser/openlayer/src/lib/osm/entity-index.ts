@@ -91,7 +91,7 @@ interface EntityList {
   indexed: boolean;
   byId: Map<number, number> | null;
   /** Bucket b of the ascending identifiers holds places [buckets[b], buckets[b + 1]); the
-   *  bucket of an identifier is floor((id - ids[0]) * bucketScale). Made for `bucketed`
+   *  bucket of an identifier is (id - ids[0]) * bucketScale, truncated. Made for `bucketed`
    *  identifiers, and again when more have come since. */
   buckets: Int32Array;
   bucketScale: number;
@@ -230,7 +230,7 @@ export function createOsmEntityIndex(header: PbfHeaderBlock, limits: OsmPbfLimit
   const memberRoles = column();
   append(refStart, 0);
   append(memberStart, 0);
-  const denseColumns: DenseNodeColumns = { ids: nodes.ids, lats, lons, keysVals: column() };
+  const denseColumns: DenseNodeColumns = { ids: nodes.ids, lats, lons, tagged: column(), tagEnds: column(), tagPairs: column() };
   const entity = entityRecord(refs, memberIds, column);
   // A map rather than a record: one look-up site serves the three kinds alike.
   const lists = new Map<OsmEntityKind, EntityList>([
@@ -301,50 +301,28 @@ export function createOsmEntityIndex(header: PbfHeaderBlock, limits: OsmPbfLimit
     addDenseNodes(block, dense, map) {
       const first = nodes.ids.length;
       addedEntities(nodes, first, readDenseNodes(dense, block, denseColumns, budget));
-      const count = nodes.ids.length - first;
-      const keysVals = denseColumns.keysVals.data;
-      const listEnd = denseColumns.keysVals.length;
-      // Each node's keys and values run until a 0; a block whose nodes all lack tags may omit the list.
-      if (listEnd === 0) return;
-      // A tag takes two entries of the list (or the last key alone one), so the list holds at
-      // most half its length in tags: they are counted first only when that might not fit.
-      const most = Math.ceil(listEnd / 2);
-      const counted = most > budget.entriesLeft();
-      if (counted) {
-        let tags = 0;
-        for (let n = 0, kv = 0; n < count && kv < listEnd; n++, kv++) {
-          for (; kv < listEnd && keysVals[kv] !== 0; kv += 2) tags++;
-        }
-        budget.takeEntries(tags);
-      }
+      const groupTagged = denseColumns.tagged;
+      if (groupTagged.length === 0) return;
+      const groupPairs = denseColumns.tagPairs;
+      const groupEnds = denseColumns.tagEnds.data;
+      budget.takeEntries(groupPairs.length / 2);
       const { tagged, tagStart, tagPairs } = nodes;
-      reserve(tagPairs, 2 * most);
-      reserve(tagged, count);
-      reserve(tagStart, count);
+      reserve(tagPairs, groupPairs.length);
+      reserve(tagged, groupTagged.length);
+      reserve(tagStart, groupTagged.length);
       const pairs = tagPairs.data;
-      let pairCount = tagPairs.length;
-      const limit = map.length;
-      let kv = 0;
-      for (let n = 0; n < count; n++) {
-        if (kv < listEnd && keysVals[kv] !== 0) {
-          do {
-            const key = keysVals[kv];
-            if (!(key >= 0 && key < limit)) throw outsideStringTable(key, map);
-            pairs[pairCount++] = map[key];
-            if (kv + 1 < listEnd) {
-              const value = keysVals[kv + 1];
-              if (!(value >= 0 && value < limit)) throw outsideStringTable(value, map);
-              pairs[pairCount++] = map[value];
-            } else pairs[pairCount++] = NaN;
-            kv += 2;
-          } while (kv < listEnd && keysVals[kv] !== 0);
-          tagged.data[tagged.length++] = first + n;
-          tagStart.data[tagStart.length++] = pairCount;
-        }
-        kv++;
+      const raw = groupPairs.data;
+      const base = tagPairs.length;
+      for (let p = 0; p < groupPairs.length; p++) {
+        const index = raw[p];
+        // A key left without value at the end of the list gets none, as an unknown string.
+        pairs[base + p] = index !== index && p % 2 === 1 ? NaN : sharedString(map, index);
       }
-      if (!counted) budget.takeEntries((pairCount - tagPairs.length) / 2);
-      tagPairs.length = pairCount;
+      for (let t = 0; t < groupTagged.length; t++) {
+        tagged.data[tagged.length++] = first + groupTagged.data[t];
+        tagStart.data[tagStart.length++] = base + groupEnds[t];
+      }
+      tagPairs.length = base + groupPairs.length;
     },
     reserveNodes(count) {
       reserveExactly(nodes.ids, count);

@@ -1,7 +1,7 @@
+import { PbfWriter } from "pbf";
 import { describe, expect, it } from "vitest";
 import { column } from "./columns";
 import { createBudget, OSM_PBF_LIMITS } from "./limits";
-import { PbfWriter } from "pbf";
 import { readDenseNodes, readPrimitiveBlock, type PbfPrimitiveBlock } from "./pbf-messages";
 
 const block: PbfPrimitiveBlock = { strings: [], groups: [], granularity: 100, latOffset: 0, lonOffset: 0 };
@@ -14,9 +14,29 @@ describe("readDenseNodes", () => {
     ["keys and values", 0x52],
   ])("fails on packed %s longer than their message without allocating for the declared length", (_, tag) => {
     const message = new Uint8Array([tag, 0x80, 0x80, 0x80, 0x08, 0x02]);
-    const out = { ids: column(), lats: column(), lons: column(), keysVals: column() };
+    const out = { ids: column(), lats: column(), lons: column(), tagged: column(), tagEnds: column(), tagPairs: column() };
     expect(() => readDenseNodes({ message }, block, out, createBudget(OSM_PBF_LIMITS))).toThrow("varint");
-    expect(Math.max(out.ids.data.length, out.keysVals.data.length)).toBeLessThanOrEqual(1024);
+    expect(Math.max(out.ids.data.length, out.tagPairs.data.length)).toBeLessThanOrEqual(1024);
+  });
+});
+
+describe("readDenseNodes on data that does not decode", () => {
+  const read = (message: number[]) => {
+    const out = { ids: column(), lats: column(), lons: column(), tagged: column(), tagEnds: column(), tagPairs: column() };
+    readDenseNodes({ message: new Uint8Array(message) }, block, out, createBudget(OSM_PBF_LIMITS));
+    return Array.from(out.ids.data.subarray(0, out.ids.length));
+  };
+  it.each<[string, number[], string]>([
+    ["a varint of eleven bytes", [0x0a, 11, ...Array(10).fill(0xff), 0x01], "Expected varint not more than 10 bytes"],
+    ["a varint that runs past its list", [0x0a, 2, 0x02, 0x80, 0x42, 1, 0x02], "Invalid PBF data: a varint runs past the end of its list"],
+    ["a list of another wire type", [0x0d, 0, 0, 0, 0], "Invalid PBF data: a list of varints has wire type 5"],
+  ])("%s", (_, message, error) => {
+    expect(() => read(message)).toThrow(error);
+  });
+
+  it("reads identifiers written unpacked or in several lists as one list", () => {
+    // 5, then +2 unpacked, then +1 and +1 in a second packed list.
+    expect(read([0x08, 0x0a, 0x08, 0x04, 0x0a, 2, 0x02, 0x02])).toEqual([5, 7, 8, 9]);
   });
 });
 

@@ -1,11 +1,11 @@
 // Readers of the OSM PBF protocol-buffer messages (file format and OSM data), on `pbf`. Field
 // numbers are those of the published schema; fields we do not use are skipped. The packed
 // lists that hold nearly all of a file's numbers (node identifiers and positions, way nodes,
-// members, tags) are decoded by loops of our own straight into typed columns, with the short
-// varints inline and the rest through `pbf`: a call per value is what a large file costs.
+// members, tags) are decoded by loops of our own straight into typed columns: a call per value
+// is what a large file costs. String tables are decoded a table at a time.
 import { PbfReader } from "pbf";
 import type { Budget } from "./limits";
-import { reserve, type Column } from "./columns";
+import { append, reserve, type Column } from "./columns";
 
 export interface PbfBlobHeader {
   type: string;
@@ -35,9 +35,12 @@ export interface DenseNodeColumns {
   /** Positions in degrees. */
   lats: Column;
   lons: Column;
-  /** Key and value string indexes of every node in turn, each node's list ended by 0: the
-   *  group's own, replacing what the column held. */
-  keysVals: Column;
+  /** The group's own tags, replacing what the columns held: the place in the group of each
+   *  tagged node, the end in `tagPairs` of its pairs, and the pairs as key and value string
+   *  indexes of the block (NaN for a key left without value at the end of the list). */
+  tagged: Column;
+  tagEnds: Column;
+  tagPairs: Column;
 }
 
 /** A group's plain nodes, ways or relations, still coded: read one by one with `nextEntity`
@@ -87,6 +90,7 @@ export interface PbfPrimitiveBlock {
 
 const PBF_VARINT = 0;
 const PBF_BYTES = 2;
+const VARINT_PAST_LIST = "Invalid PBF data: a varint runs past the end of its list";
 
 export function readBlobHeader(bytes: Uint8Array): PbfBlobHeader {
   return new PbfReader(bytes).readFields(
@@ -143,11 +147,9 @@ function countVarints(buf: Uint8Array, start: number, end: number): number {
   return count;
 }
 
-/** Ends a list read up to `end`, where its last varint must end too; a list read only in part
- *  (values beyond what was wanted) is passed over. */
-function endList(pbf: PbfReader, end: number, complete: boolean): void {
-  if (pbf.pos > end || (complete && pbf.pos !== end)) throw new Error("Invalid PBF data: a varint runs past the end of its list");
-  pbf.pos = end;
+/** Ends a list read up to `end`, where its last varint must end too. */
+function endList(pbf: PbfReader, end: number): void {
+  if (pbf.pos !== end) throw new Error(VARINT_PAST_LIST);
 }
 
 /** Reads the varints from the reader's place up to `end` into `target` from place `from`, which
@@ -177,21 +179,19 @@ function readVarintList(pbf: PbfReader, end: number, target: Float64Array, from:
   return n - from;
 }
 
-/** A delta-coded list as read so far: the last sum, from which a repeated field goes on, and
- *  whether its values ascend strictly (the first, the first delta, is free). */
+/** A delta-coded list as read so far: the last sum, from which a repeated field goes on. */
 interface DeltaList {
   sum: number;
-  rising: boolean;
-  started: boolean;
 }
 
 /** The scale past a varint's tenth byte, and the text `pbf` fails a longer one with. */
 const MAX_VARINT_SCALE = 2 ** 70;
 const VARINT_TOO_LONG = "Expected varint not more than 10 bytes";
 
-// The two loops below hold nearly all of a file's numbers. Each reads every varint by one path
-// (seven bits a byte in floating point, exact to 2^53, and the zigzag sign without a branch),
-// so that the compiler meets no path late that it has not seen and no value needs a call.
+// The loops that read nearly all of a file's numbers (here and in readDenseNodes) read every
+// varint by one path: seven bits a byte in floating point, exact to 2^53, and the zigzag sign
+// without a branch. The compiler so meets no path late that it has not seen, and no value needs
+// a call: a fresh worker runs much of such a loop before it is optimised.
 
 /** Reads zigzag-coded deltas from the reader's place up to `end` as running sums going on with
  *  `list` into `target` from place `from`, which has room for one a byte; gives their number. */
@@ -200,9 +200,6 @@ function readDeltas(pbf: PbfReader, end: number, target: Float64Array, from: num
   let at = pbf.pos;
   let n = from;
   let sum = list.sum;
-  let rising = list.rising;
-  // The list's first value stands alone; after it every delta must be positive to rise.
-  let floor = list.started ? 0 : -Infinity;
   while (at < end) {
     let value = buf[at++];
     if (value >= 0x80) {
@@ -217,43 +214,8 @@ function readDeltas(pbf: PbfReader, end: number, target: Float64Array, from: num
       if (scale > MAX_VARINT_SCALE) throw new Error(VARINT_TOO_LONG);
     }
     const odd = value & 1;
-    const delta = ((value + odd) / 2) * (1 - 2 * odd);
-    if (delta <= floor) rising = false;
-    floor = 0;
-    sum += delta;
-    target[n++] = sum;
-  }
-  pbf.pos = at;
-  list.sum = sum;
-  list.rising = rising;
-  list.started = list.started || n > from;
-  return n - from;
-}
-
-/** Reads coded coordinates as `readDeltas` does, `room` of them at most, converted to degrees
- *  by the block's offset and granularity; gives their number. */
-function readCoordinates(pbf: PbfReader, end: number, target: Float64Array, from: number, room: number, list: DeltaList, offset: number, granularity: number): number {
-  const buf = pbf.buf;
-  const last = from + room;
-  let at = pbf.pos;
-  let n = from;
-  let sum = list.sum;
-  while (at < end && n < last) {
-    let value = buf[at++];
-    if (value >= 0x80) {
-      value &= 0x7f;
-      let scale = 0x80;
-      let byte;
-      do {
-        byte = buf[at++];
-        value += (byte & 0x7f) * scale;
-        scale *= 0x80;
-      } while (byte >= 0x80);
-      if (scale > MAX_VARINT_SCALE) throw new Error(VARINT_TOO_LONG);
-    }
-    const odd = value & 1;
     sum += ((value + odd) / 2) * (1 - 2 * odd);
-    target[n++] = (offset + granularity * sum) / 1e9;
+    target[n++] = sum;
   }
   pbf.pos = at;
   list.sum = sum;
@@ -265,86 +227,226 @@ function appendVarints(pbf: PbfReader, end: number, target: Column, signed = fal
   const listEnd = valuesEnd(pbf, end);
   reserve(target, listEnd - pbf.pos);
   target.length += readVarintList(pbf, listEnd, target.data, target.length, signed);
-  endList(pbf, listEnd, true);
+  endList(pbf, listEnd);
 }
 
 /** Appends the current field's deltas as running sums going on with `list` to `target`, after
- *  taking their number from what the limit leaves. */
-function appendDeltas(pbf: PbfReader, end: number, target: Column, list: DeltaList, budget: Budget, entities: boolean): void {
+ *  taking their number from what the limit on entries leaves. */
+function appendDeltas(pbf: PbfReader, end: number, target: Column, list: DeltaList, budget: Budget): void {
   const listEnd = valuesEnd(pbf, end);
-  const left = entities ? budget.entitiesLeft() : budget.entriesLeft();
-  const take = entities ? (count: number) => budget.takeEntities(count) : (count: number) => budget.takeEntries(count);
   const bytes = listEnd - pbf.pos;
   // The bytes bound the count: it is counted first only when they might not fit.
-  if (bytes > left) take(countVarints(pbf.buf, pbf.pos, listEnd));
+  const counted = bytes > budget.entriesLeft();
+  if (counted) budget.takeEntries(countVarints(pbf.buf, pbf.pos, listEnd));
   reserve(target, bytes);
   const read = readDeltas(pbf, listEnd, target.data, target.length, list);
   target.length += read;
-  endList(pbf, listEnd, true);
-  if (bytes <= left) take(read);
+  endList(pbf, listEnd);
+  if (!counted) budget.takeEntries(read);
 }
+
+/** The bytes of a dense-nodes field's list: its one packed list as it stands, or the lists of a
+ *  field written more than once joined (their values continue one another). */
+interface ListBytes {
+  buf: Uint8Array;
+  start: number;
+  end: number;
+}
+
+/** The lists of identifiers (1), latitudes (8), longitudes (9) and keys and values (10) of a
+ *  group's dense nodes. */
+function denseLists(dense: PbfDenseNodes): Map<number, ListBytes> {
+  const pbf = new PbfReader(dense.message);
+  const found = new Map<number, ListBytes[]>();
+  for (let field = pbf.nextField(); field !== 0; field = pbf.nextField()) {
+    if (field !== 1 && (field < 8 || field > 10)) continue;
+    const end = valuesEnd(pbf, pbf.length);
+    const lists = found.get(field) ?? [];
+    lists.push({ buf: pbf.buf, start: pbf.pos, end });
+    found.set(field, lists);
+    pbf.pos = end;
+  }
+  const joined = new Map<number, ListBytes>();
+  for (const [field, lists] of found) {
+    if (lists.length === 1) {
+      joined.set(field, lists[0]);
+      continue;
+    }
+    const buf = new Uint8Array(lists.reduce((sum, list) => sum + list.end - list.start, 0));
+    let at = 0;
+    for (const list of lists) {
+      buf.set(list.buf.subarray(list.start, list.end), at);
+      at += list.end - list.start;
+    }
+    joined.set(field, { buf, start: 0, end: buf.length });
+  }
+  return joined;
+}
+
+const NO_LIST: ListBytes = { buf: new Uint8Array(0), start: 0, end: 0 };
 
 /** The number of nodes in a group's dense nodes, from their identifiers alone. */
 export function countDenseNodes(dense: PbfDenseNodes): number {
-  const pbf = new PbfReader(dense.message);
-  let count = 0;
-  for (let field = pbf.nextField(); field !== 0; field = pbf.nextField()) {
-    if (field !== 1) continue;
-    const listEnd = valuesEnd(pbf, pbf.length);
-    count += countVarints(pbf.buf, pbf.pos, listEnd);
-    pbf.pos = listEnd;
-  }
-  return count;
+  const ids = denseLists(dense).get(1) ?? NO_LIST;
+  return countVarints(ids.buf, ids.start, ids.end);
 }
 
 /** Decodes a group's dense nodes into the columns, positions converted by the block's
- *  granularity and offsets: one position per identifier (NaN where the group lacks one), the
- *  identifiers taken from `budget` before the columns grow. Gives true when the identifiers
- *  added ascend strictly. */
+ *  granularity and offsets: one position per identifier (NaN where the group lacks one, and
+ *  values beyond the identifiers passed over), the identifiers taken from `budget` before the
+ *  columns grow. Gives true when the identifiers added ascend strictly. */
 export function readDenseNodes(dense: PbfDenseNodes, block: PbfPrimitiveBlock, out: DenseNodeColumns, budget: Budget): boolean {
-  const { ids, lats, lons, keysVals } = out;
+  const { ids, lats, lons } = out;
   const { granularity, latOffset, lonOffset } = block;
+  const lists = denseLists(dense);
+  const idList = lists.get(1) ?? NO_LIST;
+  const latList = lists.get(8) ?? NO_LIST;
+  const lonList = lists.get(9) ?? NO_LIST;
+  // The identifiers' bytes bound their number: it is counted first only when they might not
+  // fit in what the limit leaves or in the columns.
+  const bytes = idList.end - idList.start;
+  const counted = bytes > budget.entitiesLeft() || ids.length + bytes > ids.data.length;
+  const room = counted ? countVarints(idList.buf, idList.start, idList.end) : bytes;
+  if (counted) budget.takeEntities(room);
+  reserve(ids, room);
+  reserve(lats, room);
+  reserve(lons, room);
   const first = ids.length;
-  // Identifiers first, wherever they stand, so that positions are read for them only.
-  const idReader = new PbfReader(dense.message);
-  const end = idReader.length;
-  const idList: DeltaList = { sum: 0, rising: true, started: false };
-  for (let field = idReader.nextField(); field !== 0; field = idReader.nextField()) {
-    if (field === 1) appendDeltas(idReader, end, ids, idList, budget, true);
+  const idData = ids.data;
+  const latData = lats.data;
+  const lonData = lons.data;
+  const idBytes = idList.buf;
+  const latBytes = latList.buf;
+  const lonBytes = lonList.buf;
+  let idAt = idList.start;
+  let latAt = latList.start;
+  let lonAt = lonList.start;
+  const idEnd = idList.end;
+  const latEnd = latList.end;
+  const lonEnd = lonList.end;
+  let id = 0;
+  let lat = 0;
+  let lon = 0;
+  let rising = true;
+  let n = first;
+  // One loop for the three lists, each varint read as readDeltas reads them; past the end of
+  // a list of positions they are NaN.
+  while (idAt < idEnd) {
+    let value = idBytes[idAt++];
+    if (value >= 0x80) {
+      value &= 0x7f;
+      let scale = 0x80;
+      let byte;
+      do {
+        byte = idBytes[idAt++];
+        value += (byte & 0x7f) * scale;
+        scale *= 0x80;
+      } while (byte >= 0x80);
+      if (scale > MAX_VARINT_SCALE) throw new Error(VARINT_TOO_LONG);
+    }
+    let odd = value & 1;
+    const delta = ((value + odd) / 2) * (1 - 2 * odd);
+    if (delta <= 0 && n > first) rising = false;
+    id += delta;
+    idData[n] = id;
+    if (latAt < latEnd) {
+      value = latBytes[latAt++];
+      if (value >= 0x80) {
+        value &= 0x7f;
+        let scale = 0x80;
+        let byte;
+        do {
+          byte = latBytes[latAt++];
+          value += (byte & 0x7f) * scale;
+          scale *= 0x80;
+        } while (byte >= 0x80);
+        if (scale > MAX_VARINT_SCALE) throw new Error(VARINT_TOO_LONG);
+      }
+      odd = value & 1;
+      lat += ((value + odd) / 2) * (1 - 2 * odd);
+      latData[n] = (latOffset + granularity * lat) / 1e9;
+    } else latData[n] = NaN;
+    if (lonAt < lonEnd) {
+      value = lonBytes[lonAt++];
+      if (value >= 0x80) {
+        value &= 0x7f;
+        let scale = 0x80;
+        let byte;
+        do {
+          byte = lonBytes[lonAt++];
+          value += (byte & 0x7f) * scale;
+          scale *= 0x80;
+        } while (byte >= 0x80);
+        if (scale > MAX_VARINT_SCALE) throw new Error(VARINT_TOO_LONG);
+      }
+      odd = value & 1;
+      lon += ((value + odd) / 2) * (1 - 2 * odd);
+      lonData[n] = (lonOffset + granularity * lon) / 1e9;
+    } else lonData[n] = NaN;
+    n++;
   }
-  const count = ids.length - first;
-  reserve(lats, count);
-  reserve(lons, count);
-  keysVals.length = 0;
-  const lat: DeltaList = { sum: 0, rising: true, started: false };
-  const lon: DeltaList = { sum: 0, rising: true, started: false };
-  let latCount = 0;
-  let lonCount = 0;
-  const pbf = new PbfReader(dense.message);
-  for (let field = pbf.nextField(); field !== 0; field = pbf.nextField()) {
-    if (field === 8 || field === 9) {
-      const listEnd = valuesEnd(pbf, end);
-      const isLat = field === 8;
-      const read = isLat ? latCount : lonCount;
-      const got = readCoordinates(pbf, listEnd, (isLat ? lats : lons).data, first + read, count - read, isLat ? lat : lon, isLat ? latOffset : lonOffset, granularity);
-      // Values beyond the identifiers are passed over.
-      endList(pbf, listEnd, read + got < count);
-      if (isLat) latCount += got;
-      else lonCount += got;
-    } else if (field === 10) appendVarints(pbf, end, keysVals, true);
+  // A list's last varint must end with the list (values beyond the identifiers aside).
+  if (idAt > idEnd || latAt > latEnd || lonAt > lonEnd) throw new Error(VARINT_PAST_LIST);
+  ids.length = n;
+  lats.length = n;
+  lons.length = n;
+  if (!counted) budget.takeEntities(n - first);
+  readDenseTags(lists.get(10) ?? NO_LIST, n - first, out);
+  return rising;
+}
+
+/** Reads the keys and values of a group's `count` dense nodes into the tag columns: each node's
+ *  keys and values, ended by a 0, most nodes having none (a lone 0 byte); entries beyond the
+ *  nodes are passed over. */
+function readDenseTags(list: ListBytes, count: number, out: DenseNodeColumns): void {
+  const { tagged, tagEnds, tagPairs } = out;
+  tagged.length = 0;
+  tagEnds.length = 0;
+  tagPairs.length = 0;
+  const bytes = list.buf;
+  const end = list.end;
+  const pbf = new PbfReader(bytes);
+  let at = list.start;
+  let node = 0;
+  while (at < end && node < count) {
+    if (bytes[at] === 0) {
+      at++;
+      node++;
+      continue;
+    }
+    // Room for the node's pairs, one a byte at most, and a value missing at the list's end.
+    reserve(tagPairs, end - at + 1);
+    const pairs = tagPairs.data;
+    let length = tagPairs.length;
+    do {
+      for (let half = 0; half < 2; half++) {
+        if (at >= end) {
+          pairs[length++] = NaN;
+          continue;
+        }
+        const b0 = bytes[at];
+        if (b0 < 0x80) {
+          pairs[length++] = b0;
+          at++;
+        } else {
+          pbf.pos = at;
+          pairs[length++] = pbf.readVarint(true);
+          at = pbf.pos;
+        }
+      }
+    } while (at < end && bytes[at] !== 0);
+    tagPairs.length = length;
+    append(tagged, node);
+    append(tagEnds, length);
   }
-  lats.data.fill(NaN, first + latCount, first + count);
-  lons.data.fill(NaN, first + lonCount, first + count);
-  lats.length = first + count;
-  lons.length = first + count;
-  return idList.rising;
+  if (at > end) throw new Error(VARINT_PAST_LIST);
 }
 
 export const entityCursor = (entities: PbfEntities): PbfReader => new PbfReader(entities.group);
 
 /** A reusable record for `nextEntity`. */
 export function entityRecord(refs: Column, memberIds: Column, columns: () => Column): PbfEntity {
-  return { id: 0, keys: columns(), vals: columns(), lat: 0, lon: 0, refs, roles: columns(), memberIds, types: columns(), deltas: { sum: 0, rising: true, started: false } };
+  return { id: 0, keys: columns(), vals: columns(), lat: 0, lon: 0, refs, roles: columns(), memberIds, types: columns(), deltas: { sum: 0 } };
 }
 
 /** Reads the group's next entity of field `kind` (1 plain nodes, 3 ways, 4 relations) into
@@ -365,7 +467,6 @@ export function nextEntity(pbf: PbfReader, kind: 1 | 3 | 4, entity: PbfEntity, b
     entity.roles.length = 0;
     entity.types.length = 0;
     list.sum = 0;
-    list.started = false;
     for (let tag = pbf.nextField(end); tag !== 0; tag = pbf.nextField(end)) {
       if (tag === 1) entity.id = kind === 1 ? pbf.readSVarint() : pbf.readVarint(true);
       else if (tag === 2) appendVarints(pbf, end, entity.keys);
@@ -374,9 +475,9 @@ export function nextEntity(pbf: PbfReader, kind: 1 | 3 | 4, entity: PbfEntity, b
         if (tag === 8) entity.lat = pbf.readSVarint();
         else if (tag === 9) entity.lon = pbf.readSVarint();
       } else if (kind === 3) {
-        if (tag === 8) appendDeltas(pbf, end, entity.refs, list, budget, false);
+        if (tag === 8) appendDeltas(pbf, end, entity.refs, list, budget);
       } else if (tag === 8) appendVarints(pbf, end, entity.roles, true);
-      else if (tag === 9) appendDeltas(pbf, end, entity.memberIds, list, budget, false);
+      else if (tag === 9) appendDeltas(pbf, end, entity.memberIds, list, budget);
       else if (tag === 10) appendVarints(pbf, end, entity.types);
     }
     pbf.pos = end;
