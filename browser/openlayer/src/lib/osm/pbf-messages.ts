@@ -528,22 +528,48 @@ function readStringTable(pbf: PbfReader, end: number): string[] {
   return UTF8.decode(joined).split("\0");
 }
 
-function readGroup(tag: number, group: PbfPrimitiveGroup, pbf: PbfReader): void {
-  if (tag === 1) group.nodes.count++;
-  else if (tag === 2) group.dense = { message: pbf.readBytes() };
-  else if (tag === 3) group.ways.count++;
-  else if (tag === 4) group.relations.count++;
+/** A group's entities counted and its dense nodes found. Its fields are thousands of entity
+ *  messages, passed over by their lengths in one loop (a field of another wire type goes
+ *  through `pbf`). */
+function readGroup(bytes: Uint8Array): PbfPrimitiveGroup {
+  const entities = () => ({ group: bytes, count: 0 });
+  const group: PbfPrimitiveGroup = { nodes: entities(), dense: null, ways: entities(), relations: entities() };
+  const pbf = new PbfReader(bytes);
+  const end = bytes.length;
+  let at = 0;
+  while (at < end) {
+    const key = bytes[at];
+    if (key >= 0x80 || (key & 7) !== PBF_BYTES) {
+      pbf.pos = at;
+      pbf.nextField();
+      pbf.skip(pbf.type);
+      at = pbf.pos;
+      continue;
+    }
+    let length = bytes[at + 1];
+    at += 2;
+    if (length >= 0x80) {
+      pbf.pos = at - 1;
+      length = pbf.readVarint();
+      at = pbf.pos;
+    }
+    const field = key >>> 3;
+    if (field === 1) group.nodes.count++;
+    else if (field === 2) group.dense = { message: bytes.subarray(at, at + length) };
+    else if (field === 3) group.ways.count++;
+    else if (field === 4) group.relations.count++;
+    at += length;
+  }
+  if (at > end) throw new Error("Invalid PBF data: a message runs past the end of its group");
+  return group;
 }
 
 export function readPrimitiveBlock(bytes: Uint8Array): PbfPrimitiveBlock {
   return new PbfReader(bytes).readFields(
     (tag, block: PbfPrimitiveBlock, pbf) => {
       if (tag === 1) block.strings = readStringTable(pbf, pbf.readVarint() + pbf.pos);
-      else if (tag === 2) {
-        const group = pbf.readBytes();
-        const entities = () => ({ group, count: 0 });
-        block.groups.push(new PbfReader(group).readFields(readGroup, { nodes: entities(), dense: null, ways: entities(), relations: entities() }));
-      } else if (tag === 17) block.granularity = pbf.readVarint(true);
+      else if (tag === 2) block.groups.push(readGroup(pbf.readBytes()));
+      else if (tag === 17) block.granularity = pbf.readVarint(true);
       else if (tag === 19) block.latOffset = pbf.readVarint(true);
       else if (tag === 20) block.lonOffset = pbf.readVarint(true);
     },
