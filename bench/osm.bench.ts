@@ -1,9 +1,11 @@
 // OpenStreetMap PBF conversion: a generated file of about 300,000 entities (mostly untagged
-// nodes, some thousand tagged ways and relations), converted by parseOsmPbf and, in the same
-// run, by `osmium export` to GeoJSON when osmium-tool is installed. Each runs in a process of
-// its own, so that its peak memory (maximum resident set) is its own; the conversion's own time
-// inside our process (without the runtime's start) is printed beside it, and the installed
-// worker's time in headless Chromium (the browser's own inflater) when Chromium is installed.
+// nodes, some thousand tagged ways and relations), converted in alternated rounds by
+// parseOsmPbf in a fresh Node process (its conversion's own time, without the runtime's start),
+// by the installed worker in headless Chromium (a fresh worker each round, from the bytes posted
+// to the features read on the main thread), and by `osmium export` to GeoJSON, whose start-up,
+// measured on a header-only file in the same round, is subtracted. Each figure is printed as its
+// ratio to osmium beside its target, with peak memories (maximum resident set) beside them. Then
+// hostile files: their failure text, time and peak memory in a process of their own.
 import { execFileSync, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -11,8 +13,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
-import { parseOsmPbf, type OsmPbfProgressCounts } from "../browser/openlayer/src/lib/osm-pbf";
-import { osmPbfFile, type BlockContent, type NodeRecord, type RelationRecord, type WayRecord } from "../browser/openlayer/test-support/pbf-writer";
+import type { Page } from "playwright-core";
+import { parseOsmPbf, type OsmPbfProgressCounts } from "../browser/openlayer/src/lib";
+import { blob, concatBytes, denseNodeFrame, frame, headerBlock, osmPbfFile, zlibRun, type BlockContent, type NodeRecord, type RelationRecord, type WayRecord } from "../browser/openlayer/test-support/pbf-writer";
 import { median, report } from "./bench-util";
 
 const NODES = 290_000;
@@ -20,7 +23,7 @@ const TAGGED_NODE_EVERY = 145; // 2,000 points of interest
 const WAYS = 8_000;
 const RELATIONS = 1_000;
 const BLOCK = 8_000;
-const RUNS = 5;
+const ROUNDS = 9;
 /** SHA-256 of the JSON of the result and the progress reports on the generated file, as the
  *  conversion gave them before it was tuned for speed: a faster conversion must give the same. */
 const EXPECTED_DIGEST = "1a1d417b782a433e229abd337fa7bd027b2583c39580784d00d7dc2501c28177";
@@ -62,65 +65,68 @@ interface Run {
   peakMiB: number | null;
   /** Our conversion's own time inside the process, without the runtime's start. */
   convertMs?: number;
+  stdout: string;
 }
 
 const TIME = "/usr/bin/time";
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const WORKER = fileURLToPath(new URL("../browser/openlayer/dist/osm-pbf.worker.js", import.meta.url));
-
-/** Median time from posting the bytes to the installed worker in headless Chromium to its reply. */
-async function chromiumWorkerMs(bytes: Uint8Array): Promise<number> {
-  // Loaded here only: the child processes that convert must not pay for it.
-  const { chromium } = await import("playwright-core");
-  const args = ["--disable-gpu", "--no-first-run"];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args });
-  try {
-    const page = await browser.newPage();
-    const times = await page.evaluate(
-      async ({ source, data, runs }) => {
-        const url = URL.createObjectURL(new Blob([source], { type: "text/javascript" }));
-        const file = new Uint8Array(data);
-        const times: number[] = [];
-        for (let run = 0; run < runs; run++) {
-          // A fresh worker each run, as the web GIS makes one per conversion.
-          const worker = new Worker(url);
-          const start = performance.now();
-          await new Promise<void>((resolve) => {
-            worker.onmessage = (event: MessageEvent<{ ok?: boolean }>) => {
-              if (event.data.ok !== undefined) resolve();
-            };
-            worker.postMessage(file.slice().buffer);
-          });
-          times.push(performance.now() - start);
-          worker.terminate();
-        }
-        return times;
-      },
-      { source: readFileSync(WORKER, "utf8"), data: Array.from(bytes), runs: RUNS },
-    );
-    return median(times);
-  } finally {
-    await browser.close();
-  }
-}
+const TARGET_PROCESS = 2;
+const TARGET_CHROMIUM = 3;
+const MIB = 1024 * 1024;
 
 /** Runs a command, timed from here, with its peak memory from /usr/bin/time when installed. */
-function measure(command: string, args: string[]): Run {
+function measure(command: string, args: string[], allowFailure = false): Run {
   const withTime = existsSync(TIME);
   const start = performance.now();
   const run = withTime ? spawnSync(TIME, ["-f", "%M", command, ...args], { encoding: "utf8" }) : spawnSync(command, args, { encoding: "utf8" });
   const ms = performance.now() - start;
-  if (run.status !== 0) throw new Error(`${command} failed: ${run.stderr}`);
+  if (run.status !== 0 && !allowFailure) throw new Error(`${command} failed: ${run.stderr}`);
   const peakKiB = withTime ? Number(run.stderr.trim().split("\n").at(-1)) : NaN;
-  const convertMs = command === process.execPath ? (JSON.parse(run.stdout) as { ms: number }).ms : undefined;
-  return { ms, peakMiB: Number.isFinite(peakKiB) ? peakKiB / 1024 : null, convertMs };
+  const convertMs = command === process.execPath && run.status === 0 ? (JSON.parse(run.stdout) as { ms: number }).ms : undefined;
+  return { ms, peakMiB: Number.isFinite(peakKiB) ? peakKiB / 1024 : null, convertMs, stdout: run.stdout };
 }
 
-function summarise(runs: Run[]): Run {
-  const peaks = runs.map((run) => run.peakMiB).filter((peak): peak is number => peak !== null);
-  const converts = runs.flatMap((run) => (run.convertMs === undefined ? [] : [run.convertMs]));
-  return { ms: median(runs.map((run) => run.ms)), peakMiB: peaks.length ? Math.max(...peaks) : null, convertMs: converts.length ? median(converts) : undefined };
+/** A page of headless Chromium that converts the file in a fresh installed worker per call. */
+async function chromiumConverter(bytes: Uint8Array): Promise<{ convert: () => Promise<number>; close: () => Promise<void> } | null> {
+  if (!existsSync(WORKER)) return null;
+  if (!existsSync(CHROMIUM)) return null;
+  // Loaded here only (a package the bundle leaves out): the child processes that convert must not pay for it.
+  const { chromium } = await import("playwright-core");
+  const args = ["--disable-gpu", "--no-first-run"];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args });
+  const page: Page = await browser.newPage();
+  await page.evaluate(
+    ({ source, data }) => {
+      const scope = globalThis as unknown as { workerUrl: string; fileBytes: Uint8Array };
+      scope.workerUrl = URL.createObjectURL(new Blob([source], { type: "text/javascript" }));
+      scope.fileBytes = new Uint8Array(data);
+    },
+    { source: readFileSync(WORKER, "utf8"), data: Array.from(bytes) },
+  );
+  const convert = () =>
+    page.evaluate(async () => {
+      const { workerUrl, fileBytes } = globalThis as unknown as { workerUrl: string; fileBytes: Uint8Array };
+      const copy = fileBytes.slice().buffer;
+      const start = performance.now();
+      // A fresh worker each round, as the web GIS makes one per conversion.
+      const worker = new Worker(workerUrl);
+      const features = await new Promise<number>((resolve, reject) => {
+        worker.onmessage = (event: MessageEvent<{ ok?: boolean; error?: string; result?: Record<"points" | "lines" | "polygons", { features: unknown[] }> }>) => {
+          const { ok, result, error } = event.data;
+          if (ok === undefined) return;
+          if (!ok || result === undefined) reject(new Error(error));
+          else resolve(result.points.features.length + result.lines.features.length + result.polygons.features.length);
+        };
+        worker.postMessage(copy, [copy]);
+      });
+      const ms = performance.now() - start;
+      worker.terminate();
+      if (features === 0) throw new Error("no features");
+      return ms;
+    });
+  return { convert, close: () => browser.close() };
 }
 
 // In the child process: convert the file once and say how long the conversion itself took;
@@ -133,39 +139,76 @@ if (process.argv[2] === "--convert") {
   const ms = performance.now() - start;
   const digest = process.argv[4] === "--digest" ? createHash("sha256").update(JSON.stringify({ result, progress })).digest("hex") : undefined;
   process.stdout.write(JSON.stringify({ ms, counts: result.counts, digest }));
+} else if (process.argv[2] === "--hostile") {
+  const bytes = new Uint8Array(readFileSync(process.argv[3]));
+  const start = performance.now();
+  const outcome = await parseOsmPbf(bytes).then(
+    () => "converted",
+    (error: Error) => error.message,
+  );
+  process.stdout.write(JSON.stringify({ ms: performance.now() - start, outcome }));
 } else {
   const dir = mkdtempSync(join(tmpdir(), "osm-bench-"));
   const file = join(dir, "generated.osm.pbf");
+  const tiny = join(dir, "header-only.osm.pbf");
   const bytes = generatedFile();
   writeFileSync(file, bytes);
+  writeFileSync(tiny, osmPbfFile([]));
   const self = fileURLToPath(import.meta.url);
   const first = JSON.parse(execFileSync(process.execPath, [self, "--convert", file, "--digest"], { encoding: "utf8" })) as { counts: Record<string, number>; digest: string };
   if (first.digest !== EXPECTED_DIGEST) throw new Error(`parseOsmPbf output changed: digest ${first.digest}, expected ${EXPECTED_DIGEST}`);
   const entities = first.counts.nodes + first.counts.ways + first.counts.relations;
   report("osm file", { entities, bytes: bytes.length, points: first.counts.points, lines: first.counts.lines, polygons: first.counts.polygons });
 
-  const ours = summarise(Array.from({ length: RUNS }, () => measure(process.execPath, [self, "--convert", file])));
-  report("parseOsmPbf (process, median)", { ms: ours.ms, convertMs: ours.convertMs ?? "n/a", peakMiB: ours.peakMiB ?? "n/a" });
-
-  let browserMs: number | undefined;
-  if (existsSync(CHROMIUM) && existsSync(WORKER)) {
-    browserMs = await chromiumWorkerMs(bytes);
-    report("osm-pbf.worker.js in Chromium (median)", { ms: browserMs });
-  } else process.stdout.write(`osm-pbf.worker.js in Chromium: no Chromium at ${CHROMIUM} or no built worker, skipped\n`);
-
   const osmium = spawnSync("osmium", ["--version"]).status === 0;
-  if (!osmium) {
-    process.stdout.write("osmium export: osmium-tool is not installed, skipped\n");
-  } else {
-    const out = join(dir, "out.geojson");
-    const peer = summarise(Array.from({ length: RUNS }, () => measure("osmium", ["export", file, "-f", "geojson", "-O", "-o", out])));
-    report("osmium export (process, median)", { ms: peer.ms, peakMiB: peer.peakMiB ?? "n/a" });
-    report("ratio ours / osmium", {
-      time: ours.ms / peer.ms,
-      convertTime: ours.convertMs === undefined ? "n/a" : ours.convertMs / peer.ms,
-      chromiumWorker: browserMs === undefined ? "n/a" : browserMs / peer.ms,
-      memory: ours.peakMiB && peer.peakMiB ? ours.peakMiB / peer.peakMiB : "n/a",
-    });
+  if (!osmium) process.stdout.write("osmium export: osmium-tool is not installed, its lines skipped\n");
+  const chromium = await chromiumConverter(bytes);
+  if (chromium === null) process.stdout.write("osm-pbf.worker.js in Chromium: no Chromium or no built worker, its lines skipped\n");
+  const out = join(dir, "out.geojson");
+  const ours: Run[] = [];
+  const peer: Run[] = [];
+  const peerStart: Run[] = [];
+  const browserMs: number[] = [];
+  // Alternated rounds: each round measures every side once, so that the machine's load falls on all alike.
+  for (let round = 0; round < ROUNDS; round++) {
+    ours.push(measure(process.execPath, [self, "--convert", file]));
+    if (osmium) {
+      peerStart.push(measure("osmium", ["export", tiny, "-f", "geojson", "-O", "-o", out]));
+      peer.push(measure("osmium", ["export", file, "-f", "geojson", "-O", "-o", out]));
+    }
+    if (chromium !== null) browserMs.push(await chromium.convert());
+  }
+  await chromium?.close();
+  const oursConvert = median(ours.map((run) => run.convertMs ?? NaN));
+  const peakOf = (runs: Run[]) => Math.max(...runs.map((run) => run.peakMiB ?? NaN));
+  report("parseOsmPbf in a fresh Node process (median)", { convertMs: oursConvert, processMs: median(ours.map((run) => run.ms)), peakMiB: peakOf(ours) });
+  if (chromium !== null) report("osm-pbf.worker.js in Chromium (median)", { bytesToFeaturesMs: median(browserMs) });
+  if (osmium) {
+    const peerMs = median(peer.map((run) => run.ms));
+    const startMs = median(peerStart.map((run) => run.ms));
+    // Per round, so that a slow round weighs on both sides of the ratio.
+    const peerOwn = peer.map((run, at) => run.ms - peerStart[at].ms);
+    report("osmium export (median)", { processMs: peerMs, startUpMs: startMs, withoutStartUpMs: median(peerOwn), peakMiB: peakOf(peer) });
+    report("ratio: parseOsmPbf / osmium without start-up", { ratio: median(ours.map((run, at) => (run.convertMs ?? NaN) / peerOwn[at])), target: `<= ${TARGET_PROCESS}` });
+    if (chromium !== null) report("ratio: Chromium worker / osmium without start-up", { ratio: median(browserMs.map((ms, at) => ms / peerOwn[at])), target: `<= ${TARGET_CHROMIUM}` });
+    report("ratio: peak memory, process / osmium", { ratio: peakOf(ours) / peakOf(peer) });
+  }
+
+  // Hostile files: each fails with its text, in bounded time and memory.
+  const header = () => frame(blob(headerBlock()), { type: "OSMHeader" });
+  const bomb = () => frame(blob(new Uint8Array(1), { zlibData: zlibRun(new Uint8Array(1), 1024 * MIB - 1), rawSize: 100 }));
+  const hostile: [string, () => Uint8Array][] = [
+    ["a blob of 1 GiB declared as 100 bytes", () => concatBytes([header(), bomb()])],
+    ["three of them", () => concatBytes([header(), bomb(), bomb(), bomb()])],
+    ["dense nodes: 4 blocks of 33.5 million", () => concatBytes([header(), ...Array.from({ length: 4 }, () => denseNodeFrame(32 * MIB - 32))])],
+  ];
+  for (const [name, make] of hostile) {
+    const path = join(dir, "hostile.osm.pbf");
+    const hostileBytes = make();
+    writeFileSync(path, hostileBytes);
+    const run = measure(process.execPath, [self, "--hostile", path]);
+    const { ms, outcome } = JSON.parse(run.stdout) as { ms: number; outcome: string };
+    report(`hostile: ${name}`, { fileKiB: hostileBytes.length / 1024, ms, peakMiB: run.peakMiB ?? "n/a", outcome: JSON.stringify(outcome) });
   }
   rmSync(dir, { recursive: true });
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { deflateSync } from "node:zlib";
-import { blob, concatBytes, frame, headerBlock } from "../browser/openlayer/test-support/pbf-writer";
+import { PbfWriter } from "pbf";
+import { blob, concatBytes, denseNodeFrame, frame, headerBlock, zlibRun } from "../browser/openlayer/test-support/pbf-writer";
 import { useBrowser } from "./harness";
 
 const session = useBrowser();
@@ -87,24 +87,54 @@ describe("osm-pbf.worker loaded as a page script", () => {
   });
 });
 
-describe("osm-pbf.worker on a hostile blob", () => {
-  it("stops inflating once the data passes the declared size", async () => {
-    // 48 MiB of zeros in some 48 KiB of zlib data, declared as 100 bytes.
-    const bomb = deflateSync(new Uint8Array(48 * 1024 * 1024));
-    const bytes = concatBytes([frame(blob(headerBlock()), { type: "OSMHeader" }), frame(blob(new Uint8Array(1), { zlibData: bomb, rawSize: 100 }))]);
-    const page = await session.open(WORKER);
-    const reply = await page.evaluate(
-      ({ url, data }) =>
-        new Promise<Message>((resolve) => {
-          const worker = new Worker(url);
-          worker.onmessage = (event: MessageEvent<Message>) => resolve(event.data);
-          worker.postMessage(new Uint8Array(data));
-        }),
-      { url: `/${WORKER}`, data: Array.from(bytes) },
+describe("osm-pbf.worker on hostile files", () => {
+  const MIB = 1024 * 1024;
+  const header = () => frame(blob(headerBlock()), { type: "OSMHeader" });
+  /** About 1 MiB of zlib data that inflates to 1 GiB, declared as 100 bytes. */
+  const bomb = () => frame(blob(new Uint8Array(1), { zlibData: zlibRun(new Uint8Array(1), 1024 * MIB - 1), rawSize: 100 }));
+  /** A block of one way whose only tag has the key at string index `key` of a 3-string table. */
+  const wayKey = (key: number) => {
+    const block = new PbfWriter();
+    block.writeMessage(1, (_: null, table: PbfWriter) => ["", "name", "a"].forEach((text) => table.writeStringField(1, text)), null);
+    block.writeMessage(
+      2,
+      (_: null, group: PbfWriter) =>
+        group.writeMessage(
+          3,
+          (__: null, way: PbfWriter) => {
+            way.writeVarintField(1, 1);
+            way.writePackedVarint(2, [key]);
+            way.writePackedVarint(3, [2]);
+          },
+          null,
+        ),
+      null,
     );
-    const inflated = Number(/^Decompressed blob size (\d+) does not match declared raw size 100$/.exec(reply.error ?? "")?.[1]);
-    expect(inflated).toBeGreaterThan(100);
-    expect(inflated).toBeLessThan(4 * 1024 * 1024);
+    return concatBytes([header(), frame(blob(block.finish()))]);
+  };
+  const outside = (index: number) => `Invalid PBF block: string index ${index} is outside the block's string table of 3 strings`;
+  const FILES: Record<string, { bytes: () => Uint8Array; error: string }> = {
+    "a blob of 1 GiB declared as 100 bytes": { bytes: () => concatBytes([header(), bomb()]), error: "Decompressed blob exceeds 33554432 bytes" },
+    "three of them": { bytes: () => concatBytes([header(), bomb(), bomb(), bomb()]), error: "Decompressed blob exceeds 33554432 bytes" },
+    "a blob of 2 MiB declared as 100 bytes": {
+      bytes: () => concatBytes([header(), frame(blob(new Uint8Array(1), { zlibData: zlibRun(new Uint8Array(1), 2 * MIB - 1), rawSize: 100 }))]),
+      error: `Decompressed blob size ${2 * MIB} does not match declared raw size 100`,
+    },
+    // Some 100 KB declaring 117 million nodes: refused at the second block, with 17 million in the index.
+    "dense-node blocks of 117 million nodes": {
+      bytes: () => concatBytes([header(), denseNodeFrame(17_000_000), ...Array.from({ length: 3 }, () => denseNodeFrame(32 * MIB - 32))]),
+      error: "OSM PBF file holds more than 50000000 nodes, ways and relations",
+    },
+    "a tag key at string index 2^31 - 1": { bytes: () => wayKey(2 ** 31 - 1), error: outside(2 ** 31 - 1) },
+    "a tag key at string index 99999": { bytes: () => wayKey(99999), error: outside(99999) },
+    "a tag key at string index -1": { bytes: () => wayKey(-1), error: outside(18446744073709552000) },
+  };
+
+  it.each(Object.keys(FILES))("%s fails with a clear error and no result", async (name) => {
+    const page = await session.open(WORKER);
+    await page.route("**/hostile.osm.pbf", (route) => route.fulfill({ body: Buffer.from(FILES[name].bytes()), contentType: "application/octet-stream" }));
+    const [messages] = await convertInTurn(page, "classic", ["/hostile.osm.pbf"]);
+    expect(messages).toEqual([{ ok: false, error: FILES[name].error }]);
     await page.close();
   });
 });

@@ -2,9 +2,11 @@
 // then every tagged entity is converted and placed by its geometry, with bounds and counts.
 import type { FeatureCollection, Geometry, GeometryCollection, Position as GeoPosition } from "geojson";
 import type { GeoBounds } from "../worker";
-import { readOsmPbfFile } from "./osm-pbf-blocks";
-import { createOsmEntityIndex, type OsmEntityIndex, type OsmEntityKind, type OsmTags } from "./osm-entity-index";
-import { entityFeature, type OsmFeature, type OsmProperties } from "./osm-features";
+import { readOsmPbfFile } from "./osm/pbf-blocks";
+import { countDenseNodes } from "./osm/pbf-messages";
+import { createOsmEntityIndex, type OsmEntityIndex, type OsmEntityKind, type OsmTags } from "./osm/entity-index";
+import { entityFeature, type OsmFeature, type OsmProperties } from "./osm/features";
+import { OSM_PBF_LIMITS, type OsmPbfLimits } from "./osm/limits";
 
 export const PROGRESS_INTERVAL = 50000;
 
@@ -106,10 +108,10 @@ function extendByPlaced(bounds: number[], geometry: PlacedGeometry): void {
 /** More nodes per byte of file than even highly repetitive real data holds. */
 const NODES_PER_FILE_BYTE = 4;
 
-/** The entity index of a file's bytes. */
-export async function buildOsmFromPbf(bytes: Uint8Array): Promise<OsmEntityIndex> {
+/** The entity index of a file's bytes; a file that would pass `limits` fails before its index grows. */
+export async function buildOsmFromPbf(bytes: Uint8Array, limits: OsmPbfLimits = OSM_PBF_LIMITS): Promise<OsmEntityIndex> {
   const file = await readOsmPbfFile(bytes);
-  const index = createOsmEntityIndex(file.header);
+  const index = createOsmEntityIndex(file.header, limits);
   let blocksLeft = file.blockCount;
   let nodesSized = false;
   for await (const block of file.blocks) {
@@ -117,21 +119,21 @@ export async function buildOsmFromPbf(bytes: Uint8Array): Promise<OsmEntityIndex
     const strings = index.mapStringTable(block.strings);
     for (const group of block.groups) {
       if (group.dense !== null) {
-        const before = index.count("node");
-        index.addDenseNodes(block, group.dense, strings);
         // Writers fill blocks alike, and nodes come first: the first group of nodes sizes the
-        // node columns for the blocks left (bounded by the file's size, as a guess must be).
+        // node columns for itself and the blocks left, once (bounded by the file's size, as a
+        // guess must be, and by the limit).
         if (!nodesSized) {
           nodesSized = true;
-          index.reserveNodes(Math.min((index.count("node") - before) * blocksLeft, NODES_PER_FILE_BYTE * bytes.length));
+          index.reserveNodes(Math.min(countDenseNodes(group.dense) * (blocksLeft + 1), NODES_PER_FILE_BYTE * bytes.length, limits.entities));
         }
+        index.addDenseNodes(block, group.dense, strings);
       }
-      if (group.nodes.length > 0) index.addNodes(block, group.nodes, strings);
+      if (group.nodes.count > 0) index.addNodes(block, group.nodes, strings);
       if (group.ways.count > 0) {
         if (!index.isNodeIndexBuilt()) index.buildNodeIndex();
         index.addWays(group.ways, strings);
       }
-      if (group.relations.length > 0) {
+      if (group.relations.count > 0) {
         if (!index.isWayIndexBuilt()) index.buildWayIndex();
         index.addRelations(group.relations, strings);
       }
@@ -146,8 +148,12 @@ const KINDS: OsmEntityKind[] = ["node", "way", "relation"];
 const collection = (features: OsmFeature[]): FeatureCollection<Geometry, OsmProperties> => ({ type: "FeatureCollection", features });
 
 /** Converts a file's bytes; `onProgress` hears every `PROGRESS_INTERVAL` entities and at the end. */
-export async function parseOsmPbf(bytes: Uint8Array, onProgress?: (progress: OsmPbfProgressCounts) => void): Promise<OsmPbfResult> {
-  const index = await buildOsmFromPbf(bytes);
+export async function parseOsmPbf(
+  bytes: Uint8Array,
+  onProgress?: (progress: OsmPbfProgressCounts) => void,
+  limits: OsmPbfLimits = OSM_PBF_LIMITS,
+): Promise<OsmPbfResult> {
+  const index = await buildOsmFromPbf(bytes, limits);
   const counts: OsmPbfCounts = {
     nodes: index.count("node"),
     ways: index.count("way"),
@@ -159,6 +165,8 @@ export async function parseOsmPbf(bytes: Uint8Array, onProgress?: (progress: Osm
   };
   const total = counts.nodes + counts.ways + counts.relations;
   const layers: Record<OsmLayer, OsmFeature[]> = { points: [], lines: [], polygons: [] };
+  // A map rather than a record: the loop below looks up every layer at one site.
+  const placed = new Map<OsmLayer, OsmFeature[]>(Object.entries(layers) as [OsmLayer, OsmFeature[]][]);
   const bounds = [Infinity, Infinity, -Infinity, -Infinity];
   let processed = 0;
   let nextReport = PROGRESS_INTERVAL;
@@ -168,25 +176,25 @@ export async function parseOsmPbf(bytes: Uint8Array, onProgress?: (progress: Osm
     processed = to;
   };
   for (const kind of KINDS) {
-    const count = index.count(kind);
     const first = processed;
-    // Untagged entities (most of a file) are passed over in the index's own tight loop.
-    for (let at = index.nextTagged(kind, 0); at < count; at = index.nextTagged(kind, at + 1)) {
-      advance(first + at + 1);
-      const tags = index.tags(kind, at);
-      if (!hasTags(tags)) continue;
-      const feature = entityFeature(index, kind, at, tags);
+    // Untagged entities (most of a file) are passed over: the index lists the tagged ones.
+    for (let t = 0, tagged = index.taggedCount(kind); t < tagged; t++) {
+      const to = first + index.taggedAt(kind, t) + 1;
+      if (to >= nextReport) advance(to);
+      const feature = entityFeature(index, kind, t);
       const layer = geometryBucket(feature?.geometry);
       if (feature === null || layer === null) {
         counts.skipped++;
         continue;
       }
-      layers[layer].push(feature);
-      counts[layer]++;
+      (placed.get(layer) as OsmFeature[]).push(feature);
       extendByPlaced(bounds, feature.geometry as PlacedGeometry);
     }
-    advance(first + count);
+    advance(first + index.count(kind));
   }
+  counts.points = layers.points.length;
+  counts.lines = layers.lines.length;
+  counts.polygons = layers.polygons.length;
   if (onProgress && total > 0 && total % PROGRESS_INTERVAL !== 0) onProgress({ processed, total });
   return {
     points: collection(layers.points),

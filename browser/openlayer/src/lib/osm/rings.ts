@@ -1,6 +1,7 @@
 // Rings of area relations, assembled from member ways by joining their ends; a chain that
 // cannot be closed is left out. Outer rings run counter-clockwise and inner ones clockwise.
-import type { Position } from "./osm-entity-index";
+/** A position in degrees, longitude first. */
+export type Position = [number, number];
 
 /** A member way's resolved vertices: node identifiers and their positions side by side. */
 export interface WayChain {
@@ -68,8 +69,9 @@ export function signedArea(ring: Ring): number {
   return sum;
 }
 
+/** The ring itself, reversed in place when it does not run the way asked. */
 export function orient(ring: Ring, counterClockwise: boolean): Ring {
-  return signedArea(ring) > 0 === counterClockwise ? ring : [...ring].reverse();
+  return signedArea(ring) > 0 === counterClockwise ? ring : ring.reverse();
 }
 
 function contains(ring: Ring, [x, y]: Position): boolean {

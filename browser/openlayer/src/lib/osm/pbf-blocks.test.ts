@@ -1,8 +1,7 @@
-import { deflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { PbfWriter } from "pbf";
-import { parseOsmPbf } from "./osm-pbf";
-import { blob, concatBytes, frame, headerBlock, osmPbfFile, primitiveBlock } from "../../test-support/pbf-writer";
+import { parseOsmPbf } from "../osm-pbf";
+import { blob, concatBytes, frame, headerBlock, osmPbfFile, primitiveBlock, zlibRun } from "../../../test-support/pbf-writer";
 
 const MIB = 1024 * 1024;
 const header = () => frame(blob(headerBlock()), { type: "OSMHeader" });
@@ -66,16 +65,14 @@ describe("frame errors", () => {
     expect(await failure(concatBytes([header(), good(), wrongSize, notZlib(), cut()]))).toBe(`Decompressed blob size ${data.length} does not match declared raw size ${data.length + 5}`);
   });
 
-  it("stops inflating a blob once it passes its declared size", async () => {
-    // 48 MiB of zeros compress to some 48 KiB: a blob that claims 100 bytes is refused long before
-    // its data is inflated, and one that claims the format's limit fails at the limit.
-    const bomb = deflateSync(new Uint8Array(48 * MIB));
-    const small = await failure(concatBytes([header(), frame(blob(data, { zlibData: bomb, rawSize: 100 }))]));
-    const inflated = Number(/^Decompressed blob size (\d+) does not match declared raw size 100$/.exec(small)?.[1]);
-    expect(inflated).toBeGreaterThan(100);
-    expect(inflated).toBeLessThan(MIB);
-    const atLimit = await failure(concatBytes([header(), frame(blob(data, { zlibData: bomb, rawSize: 32 * MIB }))]));
-    expect(atLimit).toBe("Decompressed blob exceeds 33554432 bytes");
+  it("fails a file of blobs that inflate to 1 GiB each at the first, inflating none in full", async () => {
+    // About 1 MiB of zlib data each, declared as 100 bytes: inflated in full, three of them
+    // would take seconds and gigabytes.
+    const bomb = frame(blob(data, { zlibData: zlibRun(new Uint8Array(1), 1024 * MIB - 1), rawSize: 100 }));
+    expect(await failure(concatBytes([header(), bomb]))).toBe("Decompressed blob exceeds 33554432 bytes");
+    expect(await failure(concatBytes([header(), frame(blob(data)), bomb, bomb, bomb]))).toBe("Decompressed blob exceeds 33554432 bytes");
+    const twoMiB = frame(blob(data, { zlibData: zlibRun(new Uint8Array(1), 2 * MIB - 1), rawSize: 100 }));
+    expect(await failure(concatBytes([header(), twoMiB]))).toBe(`Decompressed blob size ${2 * MIB} does not match declared raw size 100`);
   });
 
   it("decodes the first blob as the header and every later one as data, whatever their types say", async () => {

@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { isAreaTagged } from "./osm-area-rules";
+import { isAreaTagged } from "./area-rules";
 
 it.each<[Record<string, string>, boolean]>([
   [{ building: "yes" }, true],

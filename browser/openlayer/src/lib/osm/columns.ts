@@ -8,7 +8,16 @@ export interface Column {
 
 export const column = (): Column => ({ data: new Float64Array(1024), length: 0 });
 
-/** Makes room for `extra` more values. */
+/** Makes room for exactly `extra` more values, for a size known in advance. */
+export function reserveExactly(target: Column, extra: number): void {
+  const needed = target.length + extra;
+  if (needed <= target.data.length) return;
+  const grown = new Float64Array(needed);
+  grown.set(target.data.subarray(0, target.length));
+  target.data = grown;
+}
+
+/** Makes room for `extra` more values, growing by doubling as appends need. */
 export function reserve(target: Column, extra: number): void {
   const needed = target.length + extra;
   if (needed <= target.data.length) return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { assembleRings, polygonsOf, signedArea, type Ring, type WayChain } from "./osm-rings";
+import { assembleRings, polygonsOf, signedArea, type Ring, type WayChain } from "./rings";
 
 /** A chain through the given node ids, each node at (id, id squared) so positions are distinct. */
 const chain = (...ids: number[]): WayChain => ({ ids, positions: ids.map((id) => [id, id * id]) });

@@ -2,7 +2,7 @@
 // first blob is the header block and every later one a primitive block, whatever type its
 // header names; primitive blocks are decoded one at a time, as they are consumed, while the
 // inflation of the next few runs ahead.
-import { inflateBlob, MAX_BLOB_BYTES } from "./osm-pbf-inflate";
+import { inflateBlob, MAX_BLOB_BYTES } from "./pbf-inflate";
 import {
   readBlob,
   readBlobHeader,
@@ -10,7 +10,7 @@ import {
   readPrimitiveBlock,
   type PbfHeaderBlock,
   type PbfPrimitiveBlock,
-} from "./osm-pbf-messages";
+} from "./pbf-messages";
 
 const MAX_HEADER_BYTES = 64 * 1024;
 
@@ -55,13 +55,13 @@ function countFrames(bytes: Uint8Array): number {
   return count;
 }
 
-/** Checks a blob's declarations and inflates its data. */
-export async function blobData(blob: Uint8Array): Promise<Uint8Array> {
+/** Checks a blob's declarations and inflates its data, unless `signal` aborts first. */
+export async function blobData(blob: Uint8Array, signal?: AbortSignal): Promise<Uint8Array> {
   const { rawSize, zlibData } = readBlob(blob);
   if (zlibData === null) throw new Error("Blob has no zlib data. Format is unsupported.");
   if (rawSize <= 0) throw new Error("Invalid PBF frame: raw size is zero");
   if (rawSize > MAX_BLOB_BYTES) throw new Error(`Invalid PBF frame: raw size exceeds ${MAX_BLOB_BYTES} bytes`);
-  return inflateBlob(zlibData, rawSize);
+  return inflateBlob(zlibData, rawSize, signal);
 }
 
 /** Blobs inflated ahead of the block being decoded: blobs are independent, so their inflation
@@ -84,33 +84,40 @@ async function* primitiveBlocks(frames: Generator<Uint8Array>): AsyncGenerator<P
   let inflatingBytes = 0;
   let framesLeft = true;
   let frameError: { error: unknown } | null = null;
-  for (;;) {
-    while (framesLeft && inflating.length < READ_AHEAD && inflatingBytes < READ_AHEAD_BYTES) {
-      let next: IteratorResult<Uint8Array>;
-      try {
-        next = frames.next();
-      } catch (error) {
-        // A bad frame fails the file only once the blocks before it are consumed.
-        frameError = { error };
-        framesLeft = false;
-        break;
+  // Blobs inflating ahead stop when the sequence ends early: on a failure, or when the
+  // consumer stops reading.
+  const ahead = new AbortController();
+  try {
+    for (;;) {
+      while (framesLeft && inflating.length < READ_AHEAD && inflatingBytes < READ_AHEAD_BYTES) {
+        let next: IteratorResult<Uint8Array>;
+        try {
+          next = frames.next();
+        } catch (error) {
+          // A bad frame fails the file only once the blocks before it are consumed.
+          frameError = { error };
+          framesLeft = false;
+          break;
+        }
+        if (next.done) {
+          framesLeft = false;
+          break;
+        }
+        const data = blobData(next.value, ahead.signal);
+        // Failures surface in file order, when their block is reached.
+        data.catch(() => undefined);
+        const rawSize = declaredRawSize(next.value);
+        inflating.push({ data, rawSize });
+        inflatingBytes += rawSize;
       }
-      if (next.done) {
-        framesLeft = false;
-        break;
-      }
-      const data = blobData(next.value);
-      // Failures surface in file order, when their block is reached.
-      data.catch(() => undefined);
-      const rawSize = declaredRawSize(next.value);
-      inflating.push({ data, rawSize });
-      inflatingBytes += rawSize;
+      const next = inflating.shift();
+      if (next === undefined) break;
+      const data = await next.data;
+      inflatingBytes -= next.rawSize;
+      yield readPrimitiveBlock(data);
     }
-    const next = inflating.shift();
-    if (next === undefined) break;
-    const data = await next.data;
-    inflatingBytes -= next.rawSize;
-    yield readPrimitiveBlock(data);
+  } finally {
+    ahead.abort(new Error("OSM PBF blocks are no longer read"));
   }
   if (frameError !== null) throw frameError.error;
 }
