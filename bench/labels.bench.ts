@@ -5,17 +5,29 @@
 // the items are projected from longitude and latitude. Timed requests: every entry changed,
 // only the camera moved (a pan of a few pixels, alternating), and nothing changed. Every timed
 // answer is checked against the plain reference selection of the same candidates: a speed-up
-// that changes a single token stops the benchmark.
+// that changes a single token stops the benchmark. Then, at 50,000 entries, the installed worker
+// in headless Chromium: every entry changed, the change buffer transferred, timed on the page
+// from the post to the reply's arrival, in rounds alternated with the same calculator called on
+// the page itself (the difference is what the messages cost).
+import { build } from "esbuild";
+import type { Browser } from "playwright-core";
 import { fromLonLat, toLonLat } from "ol/proj.js";
 import { createLabelLayoutCalculator, LABEL_CHANGE_RECORD_LENGTH, type LabelProjectionCamera, type OperationalLabelCandidate, projectLabelPosition, rankEligibleCandidates, referenceSelectionIndexes } from "../browser/openlayer/src/harbolt/labels";
 import { webMercatorLabelCamera } from "../demo/src/label-camera";
-import { median, report, timeRuns } from "./bench-util";
+import { median, percentile, report, timeRuns } from "./bench-util";
+import { launchChromium } from "../scripts/chromium.mjs";
+// @ts-expect-error: a plain ES module script without type declarations
+import { startStaticServer } from "../scripts/static-server.mjs";
 
 const WIDTH = 1920;
 const HEIGHT = 1080;
 const SITES = 50;
 const FRAME_MS = 1000 / 60;
 const SAMPLES = 30;
+/** Alternated rounds of the worker's round trip and the calculator on the page, in Chromium. */
+const CHROMIUM_ROUNDS = 30;
+const CHROMIUM_COUNT = 50_000;
+const WORKER_PATH = "/openlayer/dist/layout-worker.js";
 const KINDS = ["site", "marker", "track"] as const;
 const PLACEMENTS = ["above", "upper-right", "right"] as const;
 const viewport = { x: 0, y: 0, width: WIDTH, height: HEIGHT };
@@ -114,6 +126,9 @@ function check(name: string, actual: Uint32Array, expected: number[]): void {
   if (!same) throw new Error(`${name}: the selection differs from the reference (${actual.length} against ${expected.length} labels)`);
 }
 
+/** The scenes that Chromium runs after Node, with their reference answers. */
+const chromiumScenes: { label: string; current: Scene; expected: number[] }[] = [];
+
 for (const [sceneName, placer] of [
   ["uniform", () => uniform],
   ["clustered", (count: number) => clustered(count + 1)],
@@ -155,8 +170,102 @@ for (const [sceneName, placer] of [
       report(`${label}: ${title}`, { medianMs: ms, ratioToSort: ms / sortMs, framesOf60Hz: ms / FRAME_MS });
     }
     report(`${label}: sorting the candidates alone`, { medianMs: sortMs, candidates: candidates.length, selected: expected.length });
+    if (count === CHROMIUM_COUNT) chromiumScenes.push({ label, current, expected });
   }
 }
+await inChromium();
 process.stdout.write(
-  "targets: 10,000 every entry changed under 2 x the sort; 50,000 every entry changed under 1 frame; 50,000 nothing changed under 8 ms; all answers equal the reference\n",
+  "targets: 10,000 every entry changed under 2 x the sort; 50,000 every entry changed under 1 frame, also as a worker round trip in Chromium (90th percentile); 50,000 nothing changed under 8 ms; all answers equal the reference\n",
 );
+
+interface BenchPage {
+  createLabelLayoutCalculator: typeof createLabelLayoutCalculator;
+}
+
+interface PageRun {
+  firstMs: number;
+  trips: number[];
+  onPage: number[];
+  wrong: number;
+}
+
+/** The worker's round trips beside the calculator on the page, for each 50,000 scene. */
+async function inChromium(): Promise<void> {
+  let browser: Browser;
+  try {
+    browser = await launchChromium();
+  } catch (error) {
+    report("Chromium skipped", { reason: error instanceof Error ? error.message : String(error) });
+    return;
+  }
+  const { server, url } = (await startStaticServer(0)) as { server: { close(): void }; url: string };
+  try {
+    const bundle = await build({
+      stdin: {
+        contents: [
+          'import { createLabelLayoutCalculator } from "./browser/openlayer/src/harbolt/labels";',
+          "Object.assign(globalThis, { createLabelLayoutCalculator });",
+        ].join("\n"),
+        resolveDir: process.cwd(), loader: "ts" },
+      bundle: true, format: "iife", write: false, logLevel: "warning",
+    });
+    const page = await browser.newPage();
+    // A page of the server's origin, answered here, from which the installed worker loads.
+    const address = `${url}/labels-bench.html`;
+    await page.route(address, (route) => route.fulfill({ contentType: "text/html", body: "<!doctype html><title>Label layout benchmark</title>" }));
+    await page.goto(address);
+    await page.addScriptTag({ content: bundle.outputFiles[0].text });
+    for (const { label, current, expected } of chromiumScenes) {
+      const run: PageRun = await page.evaluate(
+        async ({ workerPath, changedList, projection, viewport, expected, rounds }) => {
+          // Reached through the page's global object: the bundle renames the names this file
+          // imports, also inside this function.
+          const api = globalThis as unknown as BenchPage;
+          const changed = Float64Array.from(changedList);
+          const added = Array.from({ length: changed.length / 12 }, (_, token) => ({ token, id: `item-${token}` }));
+          const request = (id: number, buffer: Float64Array, adding: boolean) => ({ id, removed: [], added: adding ? added : [], changed: buffer, projection, viewport });
+          const same = (selected: unknown) =>
+            selected instanceof Uint32Array && selected.length === expected.length && expected.every((token, rank) => selected[rank] === token);
+          const worker = new Worker(workerPath);
+          const roundTrip = (message: unknown, transfer: Transferable[]) =>
+            new Promise<{ ms: number; selected: unknown }>((resolve, reject) => {
+              worker.onerror = (event) => reject(new Error(event.message || "worker error"));
+              worker.onmessage = (event: MessageEvent<{ selected: unknown }>) => resolve({ ms: performance.now() - start, selected: event.data.selected });
+              const start = performance.now();
+              worker.postMessage(message, transfer);
+            });
+          const calculate = api.createLabelLayoutCalculator();
+          const first = await roundTrip(request(0, changed.slice(), true), []);
+          let wrong = same(first.selected) && same(calculate(request(0, changed.slice(), true)).selected) ? 0 : 1;
+          const trips: number[] = [];
+          const onPage: number[] = [];
+          for (let round = -3; round < rounds; round++) {
+            const sent = changed.slice();
+            const trip = await roundTrip(request(round, sent, false), [sent.buffer]);
+            const local = changed.slice();
+            const start = performance.now();
+            const reply = calculate(request(round, local, false));
+            const pageMs = performance.now() - start;
+            if (!same(trip.selected) || !same(reply.selected)) wrong++;
+            if (round < 0) continue;
+            trips.push(trip.ms);
+            onPage.push(pageMs);
+          }
+          worker.terminate();
+          return { firstMs: first.ms, trips, onPage, wrong };
+        },
+        { workerPath: WORKER_PATH, changedList: Array.from(current.changed), projection: camera, viewport, expected, rounds: CHROMIUM_ROUNDS },
+      );
+      if (run.wrong > 0) throw new Error(`${label} in Chromium: ${run.wrong} replies differ from the reference`);
+      const tripMs = median(run.trips);
+      const tripP90 = percentile(run.trips, 0.9);
+      report(`Chromium ${label}: worker round trip, every entry changed`, {
+        medianMs: tripMs, p90Ms: tripP90, framesOf60Hz: tripMs / FRAME_MS, target: `p90 <= ${FRAME_MS.toPrecision(3)} ms`, withinTarget: tripP90 <= FRAME_MS ? "yes" : "NO", firstMs: run.firstMs,
+      });
+      report(`Chromium ${label}: same calculator on the page`, { medianMs: median(run.onPage), p90Ms: percentile(run.onPage, 0.9), tripRatio: tripMs / median(run.onPage) });
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
