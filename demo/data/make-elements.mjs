@@ -4,7 +4,7 @@
 import { writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { orbitElementsFromTle } from "../../browser/openlayer/test-support/element-sets.mjs";
+import { orbitElementsFromTle } from "../../browser/openlayer/test-support/element-sets.js";
 
 const TLES = `
 1 25544U 98067A   08264.51782528 -.00002182  00000-0 -11606-4 0  2927

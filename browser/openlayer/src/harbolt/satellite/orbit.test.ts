@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { eciToEcf, gstime, sgp4, twoline2satrec } from "satellite.js";
-import { orbitElementsFromTle } from "../../../test-support/element-sets.mjs";
+import { orbitElementsFromTle } from "../../../test-support/element-sets.js";
 import reference from "./fixtures/sgp4-reference.json";
 import { createOrbit, ELEMENT_KEYS, MAX_PROPAGATION_YEARS, normalizeOrbitElements, orbitPeriodMs, type OrbitElements } from "./orbit";
 
