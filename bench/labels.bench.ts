@@ -26,6 +26,8 @@ const FRAME_MS = 1000 / 60;
 const SAMPLES = 30;
 /** Alternated rounds of the worker's round trip and the calculator on the page, in Chromium. */
 const CHROMIUM_ROUNDS = 30;
+/** Untimed rounds first: the worker's code is compiled over its first few requests. */
+const CHROMIUM_WARMUP = 10;
 const CHROMIUM_COUNT = 50_000;
 const WORKER_PATH = "/openlayer/dist/layout-worker.js";
 const KINDS = ["site", "marker", "track"] as const;
@@ -83,14 +85,18 @@ interface Scene {
   changed: Float64Array;
 }
 
-function scene(count: number, place: Placer): Scene {
+/** Pixels by which every item of the moved copy of a scene lies off its place, along both axes. */
+const MOVE = 0.25;
+
+/** A scene of `count` items; with `shift`, every item lies that many pixels off its place. */
+function scene(count: number, place: Placer, shift = 0): Scene {
   const next = random(count);
   const added: Scene["added"] = [];
   const changed = new Float64Array(count * LABEL_CHANGE_RECORD_LENGTH);
   for (let i = 0; i < count; i++) {
     const kind = i < SITES ? 0 : 1 + (i % 2);
     const projected = i % 2 === 1;
-    const [pixelX, pixelY] = place(i, kind, next);
+    const [pixelX, pixelY] = place(i, kind, next).map((value) => value + shift);
     const [lon, lat] = toLonLat([center[0] + (pixelX - WIDTH / 2) * RESOLUTION, center[1] - (pixelY - HEIGHT / 2) * RESOLUTION]);
     const symbol = kind === 0 ? 24 : 16;
     const labelWidth = 40 + Math.floor(next() * 60);
@@ -127,7 +133,7 @@ function check(name: string, actual: Uint32Array, expected: number[]): void {
 }
 
 /** The scenes that Chromium runs after Node, with their reference answers. */
-const chromiumScenes: { label: string; current: Scene; expected: number[] }[] = [];
+const chromiumScenes: { label: string; current: Scene; moved: Scene; expected: number[]; expectedMoved: number[] }[] = [];
 
 for (const [sceneName, placer] of [
   ["uniform", () => uniform],
@@ -135,9 +141,11 @@ for (const [sceneName, placer] of [
 ] as const) {
   for (const count of [10_000, 50_000]) {
     const current = scene(count, placer(count));
+    const moved = scene(count, placer(count), MOVE);
     const { added, changed } = current;
     const label = `${sceneName} ${count.toLocaleString("en")}`;
     const expected = referenceTokens(current, camera);
+    const expectedMoved = referenceTokens(moved, camera);
     const expectedPanned = panned.map((view) => referenceTokens(current, view));
     const { candidates } = candidatesOf(current, camera);
 
@@ -146,6 +154,11 @@ for (const [sceneName, placer] of [
     let pan = 0;
     const runs = {
       full: () => check(`${label} full change`, calculate({ id: 1, removed: [], added: [], changed, projection: camera, viewport }).selected, expected),
+      // Two requests, there and back, so that the store ends where it began.
+      moved: () => {
+        check(`${label} every entry moved`, calculate({ id: 4, removed: [], added: [], changed: moved.changed, projection: camera, viewport }).selected, expectedMoved);
+        check(`${label} every entry moved back`, calculate({ id: 5, removed: [], added: [], changed, projection: camera, viewport }).selected, expected);
+      },
       camera: () => {
         pan = 1 - pan;
         check(`${label} camera moved`, calculate({ id: 2, removed: [], added: [], changed: [], projection: panned[pan], viewport }).selected, expectedPanned[pan]);
@@ -155,14 +168,16 @@ for (const [sceneName, placer] of [
     };
 
     // Interleave the kinds so that warm-up and collection pauses fall on all alike.
-    const times = { full: [] as number[], camera: [] as number[], unchanged: [] as number[], sort: [] as number[] };
+    const times = { full: [] as number[], moved: [] as number[], camera: [] as number[], unchanged: [] as number[], sort: [] as number[] };
     for (let sample = 0; sample < SAMPLES; sample++) {
       const warmup = sample === 0 ? 3 : 0;
-      for (const kind of ["full", "camera", "unchanged", "sort"] as const) times[kind].push(...timeRuns(runs[kind], 1, warmup));
+      for (const kind of ["full", "moved", "camera", "unchanged", "sort"] as const) times[kind].push(...timeRuns(runs[kind], 1, warmup));
     }
+    times.moved = times.moved.map((ms) => ms / 2);
     const sortMs = median(times.sort);
     for (const [kind, title] of [
       ["full", "every entry changed"],
+      ["moved", "every entry changed and moved"],
       ["camera", "camera moved only"],
       ["unchanged", "nothing changed"],
     ] as const) {
@@ -170,7 +185,7 @@ for (const [sceneName, placer] of [
       report(`${label}: ${title}`, { medianMs: ms, ratioToSort: ms / sortMs, framesOf60Hz: ms / FRAME_MS });
     }
     report(`${label}: sorting the candidates alone`, { medianMs: sortMs, candidates: candidates.length, selected: expected.length });
-    if (count === CHROMIUM_COUNT) chromiumScenes.push({ label, current, expected });
+    if (count === CHROMIUM_COUNT) chromiumScenes.push({ label, current, moved, expected, expectedMoved });
   }
 }
 await inChromium();
@@ -182,10 +197,16 @@ interface BenchPage {
   createLabelLayoutCalculator: typeof createLabelLayoutCalculator;
 }
 
-interface PageRun {
-  firstMs: number;
+/** Times in ms of one kind of request, through the worker and on the page. */
+interface PageTimes {
   trips: number[];
   onPage: number[];
+}
+
+interface PageRun {
+  firstMs: number;
+  again: PageTimes;
+  moved: PageTimes;
   wrong: number;
 }
 
@@ -215,17 +236,18 @@ async function inChromium(): Promise<void> {
     await page.route(address, (route) => route.fulfill({ contentType: "text/html", body: "<!doctype html><title>Label layout benchmark</title>" }));
     await page.goto(address);
     await page.addScriptTag({ content: bundle.outputFiles[0].text });
-    for (const { label, current, expected } of chromiumScenes) {
+    for (const { label, current, moved, expected, expectedMoved } of chromiumScenes) {
       const run: PageRun = await page.evaluate(
-        async ({ workerPath, changedList, projection, viewport, expected, rounds }) => {
+        async ({ workerPath, lists, projection, viewport, answers, rounds, warmup }) => {
           // Reached through the page's global object: the bundle renames the names this file
           // imports, also inside this function.
           const api = globalThis as unknown as BenchPage;
-          const changed = Float64Array.from(changedList);
-          const added = Array.from({ length: changed.length / 12 }, (_, token) => ({ token, id: `item-${token}` }));
+          // The scene's records and its moved copy's; each store starts at the first.
+          const records = lists.map((list) => Float64Array.from(list));
+          const added = Array.from({ length: records[0].length / 12 }, (_, token) => ({ token, id: `item-${token}` }));
           const request = (id: number, buffer: Float64Array, adding: boolean) => ({ id, removed: [], added: adding ? added : [], changed: buffer, projection, viewport });
-          const same = (selected: unknown) =>
-            selected instanceof Uint32Array && selected.length === expected.length && expected.every((token, rank) => selected[rank] === token);
+          const same = (selected: unknown, set: number) =>
+            selected instanceof Uint32Array && selected.length === answers[set].length && answers[set].every((token, rank) => selected[rank] === token);
           const worker = new Worker(workerPath);
           const roundTrip = (message: unknown, transfer: Transferable[]) =>
             new Promise<{ ms: number; selected: unknown }>((resolve, reject) => {
@@ -235,34 +257,50 @@ async function inChromium(): Promise<void> {
               worker.postMessage(message, transfer);
             });
           const calculate = api.createLabelLayoutCalculator();
-          const first = await roundTrip(request(0, changed.slice(), true), []);
-          let wrong = same(first.selected) && same(calculate(request(0, changed.slice(), true)).selected) ? 0 : 1;
-          const trips: number[] = [];
-          const onPage: number[] = [];
-          for (let round = -3; round < rounds; round++) {
-            const sent = changed.slice();
-            const trip = await roundTrip(request(round, sent, false), [sent.buffer]);
-            const local = changed.slice();
+          const first = await roundTrip(request(0, records[0].slice(), true), []);
+          let wrong = same(first.selected, 0) && same(calculate(request(0, records[0].slice(), true)).selected, 0) ? 0 : 1;
+          /** Through the worker, with a buffer of its own sent, then on the page, which reads
+           *  from the scene's arrays and so leaves no garbage on the page to slow the replies. */
+          const both = async (id: number, set: number, into: PageTimes | undefined) => {
+            const sent = records[set].slice();
+            const trip = await roundTrip(request(id, sent, false), [sent.buffer]);
             const start = performance.now();
-            const reply = calculate(request(round, local, false));
+            const reply = calculate(request(id, records[set], false));
             const pageMs = performance.now() - start;
-            if (!same(trip.selected) || !same(reply.selected)) wrong++;
-            if (round < 0) continue;
-            trips.push(trip.ms);
-            onPage.push(pageMs);
+            if (!same(trip.selected, set) || !same(reply.selected, set)) wrong++;
+            into?.trips.push(trip.ms);
+            into?.onPage.push(pageMs);
+          };
+          const again: PageTimes = { trips: [], onPage: [] };
+          const moved: PageTimes = { trips: [], onPage: [] };
+          let set = 0;
+          for (let round = -warmup; round < rounds; round++) {
+            // Every record sent again as it stands, then every entry moved to the other set.
+            await both(2 * round, set, round < 0 ? undefined : again);
+            set = 1 - set;
+            await both(2 * round + 1, set, round < 0 ? undefined : moved);
           }
           worker.terminate();
-          return { firstMs: first.ms, trips, onPage, wrong };
+          return { firstMs: first.ms, again, moved, wrong };
         },
-        { workerPath: WORKER_PATH, changedList: Array.from(current.changed), projection: camera, viewport, expected, rounds: CHROMIUM_ROUNDS },
+        {
+          workerPath: WORKER_PATH, lists: [Array.from(current.changed), Array.from(moved.changed)], projection: camera, viewport,
+          answers: [expected, expectedMoved], rounds: CHROMIUM_ROUNDS, warmup: CHROMIUM_WARMUP,
+        },
       );
       if (run.wrong > 0) throw new Error(`${label} in Chromium: ${run.wrong} replies differ from the reference`);
-      const tripMs = median(run.trips);
-      const tripP90 = percentile(run.trips, 0.9);
-      report(`Chromium ${label}: worker round trip, every entry changed`, {
-        medianMs: tripMs, p90Ms: tripP90, framesOf60Hz: tripMs / FRAME_MS, target: `p90 <= ${FRAME_MS.toPrecision(3)} ms`, withinTarget: tripP90 <= FRAME_MS ? "yes" : "NO", firstMs: run.firstMs,
-      });
-      report(`Chromium ${label}: same calculator on the page`, { medianMs: median(run.onPage), p90Ms: percentile(run.onPage, 0.9), tripRatio: tripMs / median(run.onPage) });
+      for (const [times, title] of [
+        [run.again, "every entry changed"],
+        [run.moved, "every entry changed and moved"],
+      ] as const) {
+        const tripMs = median(times.trips);
+        const tripP90 = percentile(times.trips, 0.9);
+        report(`Chromium ${label}: worker round trip, ${title}`, {
+          medianMs: tripMs, p90Ms: tripP90, framesOf60Hz: tripMs / FRAME_MS, target: `p90 <= ${FRAME_MS.toPrecision(3)} ms`, withinTarget: tripP90 <= FRAME_MS ? "yes" : "NO",
+        });
+        report(`Chromium ${label}: same on the page`, { medianMs: median(times.onPage), p90Ms: percentile(times.onPage, 0.9), tripRatio: tripMs / median(times.onPage) });
+      }
+      report(`Chromium ${label}: first request, every entry added`, { ms: run.firstMs });
     }
   } finally {
     await browser.close();

@@ -2,8 +2,9 @@
 // and the selection of the labels to draw for the request's camera and viewport.
 //
 // The store keeps each entry's values in columns and, once projected, its common-space point, so
-// a request that only moves the camera projects without the trigonometry; a request that changes
-// nothing at all (same store, camera and viewport) is answered with the previous selection.
+// a request that only moves the camera, or sends records that keep their positions, projects
+// without the trigonometry; a request that changes nothing at all (same store, camera and
+// viewport) is answered with the previous selection.
 import {
   LABEL_CHANGE_RECORD_LENGTH,
   isItemToken,
@@ -109,9 +110,15 @@ export function createLabelLayoutCalculator(): LabelLayoutCalculator {
       if (slot === undefined) continue;
       applied = true;
       const { labels } = store;
-      store.x[slot] = numberAt(changed, offset + 1);
-      store.y[slot] = numberAt(changed, offset + 2);
-      store.z[slot] = numberAt(changed, offset + 3);
+      const x = numberAt(changed, offset + 1);
+      const y = numberAt(changed, offset + 2);
+      const z = numberAt(changed, offset + 3);
+      // A record that keeps the position keeps its common-space point (a main thread may send
+      // every entry's record again when only some of them moved).
+      if (!(Object.is(x, store.x[slot]) && Object.is(y, store.y[slot]) && Object.is(z, store.z[slot]))) store.space[slot] = -1;
+      store.x[slot] = x;
+      store.y[slot] = y;
+      store.z[slot] = z;
       store.mode[slot] = numberAt(changed, offset + 4);
       labels.symbolWidth[slot] = numberAt(changed, offset + 5);
       labels.symbolHeight[slot] = numberAt(changed, offset + 6);
@@ -123,7 +130,6 @@ export function createLabelLayoutCalculator(): LabelLayoutCalculator {
       labels.placement[slot] = isIndex(placement) ? placement : PLACEMENT_ABOVE;
       const hasText = numberAt(changed, offset + 11);
       labels.hasText[slot] = hasText !== 0 && !Number.isNaN(hasText) ? 1 : 0;
-      store.space[slot] = -1;
     }
     return applied;
   }
