@@ -101,20 +101,20 @@ function sourceTables(layout: ImageLayout, cells: number): { rows: Positions; co
   return { rows, columns };
 }
 
-/** A stored value's byte over a channel's range by the rule itself, before it is clamped:
- *  halves round up. */
-function ruleByte(stored: number, rule: ByteRule, scale: number, offset: number): number {
-  return Math.floor(((stored * scale + offset - rule.low) / rule.span) * 255 + 0.5);
-}
-
-/** The same rule folded into one multiply-add per value, where it gives the same bytes. */
+/** A channel's byte rule over its range (`low` and `span`), and the same rule folded into one
+ *  multiply-add per value, floor(stored * factor + shift), where that gives the same bytes. */
 interface ByteRule {
   factor: number;
   shift: number;
-  /** Whether the folded form gives the rule's own byte for every stored value. */
+  /** Whether the folded form gives the rule's own byte for every value the channel can hold. */
   folds: boolean;
   low: number;
   span: number;
+}
+
+/** A stored value's byte by the rule itself, before it is clamped: halves round up. */
+function ruleByte(stored: number, rule: ByteRule, scale: number, offset: number): number {
+  return Math.floor(((stored * scale + offset - rule.low) / rule.span) * 255 + 0.5);
 }
 
 /** The values a channel can hold, in order: each one's neighbours and the one nearest a number. */
@@ -217,7 +217,6 @@ const [RED_AT, GREEN_AT, BLUE_AT, ALPHA_AT] = CHANNEL_AT;
  */
 function paintFolded(words: Uint32Array, rows: Positions, columns: Positions, [red, green, blue]: ArrayLike<number>[], rules: ByteRule[], fill: number | undefined): void {
   const [{ factor: redFactor, shift: redShift }, { factor: greenFactor, shift: greenShift }, { factor: blueFactor, shift: blueShift }] = rules;
-  const [redAt, greenAt, blueAt] = [RED_AT, GREEN_AT, BLUE_AT];
   const opaque = 255 << ALPHA_AT;
   const hasFill = fill !== undefined;
   const fillValue = fill ?? 0;
@@ -232,9 +231,9 @@ function paintFolded(words: Uint32Array, rows: Positions, columns: Positions, [r
       if (r - r + (g - g) + (b - b) !== 0) continue;
       if (hasFill && (r === fillValue || g === fillValue || b === fillValue)) continue;
       words[at] =
-        (clampByte(r * redFactor + redShift) << redAt) |
-        (clampByte(g * greenFactor + greenShift) << greenAt) |
-        (clampByte(b * blueFactor + blueShift) << blueAt) |
+        (clampByte(r * redFactor + redShift) << RED_AT) |
+        (clampByte(g * greenFactor + greenShift) << GREEN_AT) |
+        (clampByte(b * blueFactor + blueShift) << BLUE_AT) |
         opaque;
     }
   }
