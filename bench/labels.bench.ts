@@ -2,11 +2,13 @@
 // candidates alone with the plain comparator (the selection's own order). Two scenes: items
 // spread evenly a little beyond the view, and a realistic one (tracks clustered around a few
 // places, markers along roads, sites scattered, a fifth of the items far off screen). Half of
-// the items are projected from longitude and latitude. Timed requests: every entry changed,
-// only the camera moved (a pan of a few pixels, alternating), and nothing changed. Every timed
+// the items are projected from longitude and latitude. Timed requests: every entry changed
+// (its record sent again), every entry changed and moved (a quarter pixel, there and back), only
+// the camera moved (a pan of a few pixels, alternating), and nothing changed. Every timed
 // answer is checked against the plain reference selection of the same candidates: a speed-up
 // that changes a single token stops the benchmark. Then, at 50,000 entries, the installed worker
-// in headless Chromium: every entry changed, the change buffer transferred, timed on the page
+// in headless Chromium: every entry changed, and changed and moved, the change buffer
+// transferred, timed on the page
 // from the post to the reply's arrival, in rounds alternated with the same calculator called on
 // the page itself (the difference is what the messages cost).
 import { build } from "esbuild";
