@@ -8,9 +8,8 @@
 // answer is checked against the plain reference selection of the same candidates: a speed-up
 // that changes a single token stops the benchmark. Then, at 50,000 entries, the installed worker
 // in headless Chromium: every entry changed, and changed and moved, the change buffer
-// transferred, timed on the page
-// from the post to the reply's arrival, in rounds alternated with the same calculator called on
-// the page itself (the difference is what the messages cost).
+// transferred, timed on the page from the post to the reply's arrival, in rounds alternated
+// with the same calculator called on the page itself (the difference is what the messages cost).
 import { build } from "esbuild";
 import type { Browser } from "playwright-core";
 import { fromLonLat, toLonLat } from "ol/proj.js";

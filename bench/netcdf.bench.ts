@@ -1,8 +1,7 @@
 // NetCDF reader: a decimated plane and a time profile read over HTTP from a local range server
 // (requests and bytes counted by the server), beside netCDF4-python reading the same window from
 // the local file; then the inline Zarr store and the RGB composite of a 1000 x 2000 plane beside
-// a plain copy of the same bytes (each ratio beside its target), checked against straightforward
-// reference paths, in Node and
+// a plain copy of the same bytes, checked against straightforward reference paths, in Node and
 // in Chromium (whose own Base64 encoder the store uses).
 import { spawnSync } from "node:child_process";
 import { mkdirSync, statSync, writeFileSync } from "node:fs";
@@ -26,11 +25,6 @@ const SERIES_SIDE = 200;
 const MAX_SIZE = 512;
 const FOLDER = join(process.cwd(), ".bench-out", "netcdf");
 const PYTHON = "/usr/bin/python3";
-/** Alternated rounds of the plain copy, the store and the composite, warm. */
-const ROUNDS = 15;
-/** Warm time of each against the plain copy of the same plane, at most. */
-const STORE_TARGET = 2;
-const COMPOSITE_TARGET = 5;
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
@@ -90,6 +84,12 @@ print(json.dumps({"ms": sorted(times)[len(times) // 2]}))
   const answer = JSON.parse(run.stdout) as { ms?: number; missing?: boolean };
   return answer.missing ? "python3-netcdf4 not installed" : (answer.ms as number);
 }
+
+/** Alternated rounds of the plain copy, the store and the composite, warm. */
+const ROUNDS = 15;
+/** Warm time of each against the plain copy of the same plane, at most. */
+const STORE_TARGET = 2;
+const COMPOSITE_TARGET = 5;
 
 /** Time and extra memory (ArrayBuffers and heap held after the call, garbage included) of the
  *  first run, and what of that is still reachable after a collection (the result and what it
