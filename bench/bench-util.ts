@@ -1,5 +1,5 @@
-// Small timing helpers shared by the benchmarks.
-import { performance } from "node:perf_hooks";
+// Small timing helpers shared by the benchmarks. They use the global clock only, so that a
+// benchmark's page in Chromium can bundle them too.
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -22,6 +22,28 @@ export function timeRuns(run: () => unknown, samples: number, warmup = 3): numbe
     times.push(performance.now() - start);
   }
   return times;
+}
+
+/** The median ms of each task over `rounds` rounds in which every task runs once, in turn,
+ *  after `warmup` untimed rounds: load and collection pauses fall on all of them alike, so
+ *  their ratios hold on a busy machine. */
+export function alternatedMedians<Name extends string>(tasks: Record<Name, () => unknown>, rounds: number, warmup = 2): Record<Name, number> {
+  const names = Object.keys(tasks) as Name[];
+  const times = new Map<Name, number[]>(names.map((name) => [name, []]));
+  for (let round = -warmup; round < rounds; round++) {
+    for (const name of names) {
+      const start = performance.now();
+      tasks[name]();
+      const ms = performance.now() - start;
+      if (round >= 0) times.get(name)?.push(ms);
+    }
+  }
+  return Object.fromEntries(names.map((name) => [name, median(times.get(name) ?? [])])) as Record<Name, number>;
+}
+
+/** A ratio beside its target (at most `target`), for a report line. */
+export function againstTarget(ratio: number, target: number): Record<string, string | number> {
+  return { ratio, target: `<= ${target}`, withinTarget: ratio <= target ? "yes" : "NO" };
 }
 
 export function report(name: string, fields: Record<string, string | number>): void {

@@ -11,7 +11,7 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { createHash } from "node:crypto";
 import { build } from "esbuild";
-import { median, report, timeRuns } from "./bench-util";
+import { againstTarget, alternatedMedians, median, report, timeRuns } from "./bench-util";
 import type { Browser } from "playwright-core";
 import { launchChromium } from "../scripts/chromium.mjs";
 import { installSyncXhr } from "../browser/openlayer/test-support/sync-xhr";
@@ -85,10 +85,16 @@ print(json.dumps({"ms": sorted(times)[len(times) // 2]}))
   return answer.missing ? "python3-netcdf4 not installed" : (answer.ms as number);
 }
 
+/** Alternated rounds of the plain copy, the store and the composite, warm. */
+const ROUNDS = 15;
+/** Warm time of each against the plain copy of the same plane, at most. */
+const STORE_TARGET = 2;
+const COMPOSITE_TARGET = 5;
+
 /** Time and extra memory (ArrayBuffers and heap held after the call, garbage included) of the
- *  first run, what of that is still reachable after a collection (the result and what it holds),
- *  and the median time of five runs after it, once the code is compiled. */
-function measure<T>(run: () => T): { ms: number; warmMs: number; extraMiB: number; liveMiB: number; result: T } {
+ *  first run, and what of that is still reachable after a collection (the result and what it
+ *  holds). */
+function measure<T>(run: () => T): { ms: number; extraMiB: number; liveMiB: number; result: T } {
   gc();
   const before = process.memoryUsage();
   const start = performance.now();
@@ -99,8 +105,7 @@ function measure<T>(run: () => T): { ms: number; warmMs: number; extraMiB: numbe
   const collected = process.memoryUsage();
   const extraOver = (usage: NodeJS.MemoryUsage) =>
     (usage.arrayBuffers - before.arrayBuffers + (usage.heapUsed - before.heapUsed)) / 2 ** 20;
-  const warmMs = median(timeRuns(run, 5, 0));
-  return { ms, warmMs, extraMiB: extraOver(after), liveMiB: extraOver(collected), result };
+  return { ms, extraMiB: extraOver(after), liveMiB: extraOver(collected), result };
 }
 
 /** The store the plain way: the roll element by element, Node's own Base64, texts written out. */
@@ -247,17 +252,23 @@ try {
   const compositeInput: RgbCompositeInput = { ny: NY, nx: NX, channels: [whole.values, whole.values, whole.values], lat: whole.lat, lon: whole.lon, maxSize: NX };
   const zarrStore = measure(() => buildInlineZarrStore(storeGrid));
   const composite = measure(() => composeRgbImage(compositeInput));
-  const ratios = (run: { ms: number; warmMs: number; extraMiB: number; liveMiB: number }) => ({
-    ms: run.ms, extraMiB: run.extraMiB, timeRatio: run.ms / copy.ms, memoryRatio: run.extraMiB / copy.extraMiB,
-    liveMiB: run.liveMiB, warmMs: run.warmMs, warmRatio: run.warmMs / copy.warmMs,
+  // Each beside its own copy, so that neither pays for the other's garbage.
+  const warmStore = alternatedMedians({ copy: () => typedCopy(whole.values), store: () => buildInlineZarrStore(storeGrid) }, ROUNDS);
+  const warmComposite = alternatedMedians({ copy: () => typedCopy(whole.values), composite: () => composeRgbImage(compositeInput) }, ROUNDS);
+  const firstRun = (run: { ms: number; extraMiB: number; liveMiB: number }) => ({
+    ms: run.ms, firstRatio: run.ms / copy.ms, extraMiB: run.extraMiB, memoryRatio: run.extraMiB / copy.extraMiB, liveMiB: run.liveMiB,
   });
-  report(`plain copy of the ${NY}x${NX} float plane`, { ms: copy.ms, extraMiB: copy.extraMiB, liveMiB: copy.liveMiB, warmMs: copy.warmMs });
+  report(`plain copy of the ${NY}x${NX} float plane`, { ms: copy.ms, extraMiB: copy.extraMiB, liveMiB: copy.liveMiB, warmMs: warmStore.copy, warmMsBesideComposite: warmComposite.copy });
   report("inline Zarr store (rolled, Base64)", {
-    ...ratios(zarrStore),
+    ...firstRun(zarrStore),
+    warmMs: warmStore.store,
+    ...againstTarget(warmStore.store / warmStore.copy, STORE_TARGET),
     sameAsReference: sameStore(zarrStore.result.refs, referenceStore(storeGrid)) ? "yes" : "NO",
   });
   report("RGB composite (full size)", {
-    ...ratios(composite),
+    ...firstRun(composite),
+    warmMs: warmComposite.composite,
+    ...againstTarget(warmComposite.composite / warmComposite.copy, COMPOSITE_TARGET),
     sameAsReference: sameComposite(composite.result, referenceComposite(compositeInput)) ? "yes" : "NO",
   });
   await inChromium(digest(zarrStore.result.refs["field/0.0"]), digest(composite.result.pixels));
@@ -270,10 +281,11 @@ try {
 interface BenchPage {
   buildInlineZarrStore: typeof buildInlineZarrStore;
   composeRgbImage: typeof composeRgbImage;
+  alternatedMedians: typeof alternatedMedians;
 }
 
-/** The same store and composite in Chromium, on the same plane made there, against the same
- *  plain copy; the outputs must hash as in Node. */
+/** The same store and composite in Chromium, on the same plane made there, in alternated rounds
+ *  with the same plain copy; the outputs must hash as in Node. */
 async function inChromium(storeDigest: string, pixelDigest: string): Promise<void> {
   let browser: Browser;
   try {
@@ -287,7 +299,8 @@ async function inChromium(storeDigest: string, pixelDigest: string): Promise<voi
       stdin: {
         contents: [
           'import { buildInlineZarrStore, composeRgbImage } from "./browser/openlayer/src/netcdf";',
-          "Object.assign(globalThis, { buildInlineZarrStore, composeRgbImage });",
+          'import { alternatedMedians } from "./bench/bench-util";',
+          "Object.assign(globalThis, { buildInlineZarrStore, composeRgbImage, alternatedMedians });",
         ].join("\n"),
         resolveDir: process.cwd(), loader: "ts" },
       bundle: true, format: "iife", write: false, logLevel: "warning",
@@ -300,7 +313,7 @@ async function inChromium(storeDigest: string, pixelDigest: string): Promise<voi
     await page.goto(address);
     await page.addScriptTag({ content: bundle.outputFiles[0].text });
     const run = await page.evaluate(
-      async ({ ny, nx, value }) => {
+      async ({ ny, nx, value, rounds }) => {
         // Reached through the page's global object: the bundle renames the names this file
         // imports, also inside this function.
         const api = globalThis as unknown as BenchPage;
@@ -309,46 +322,41 @@ async function inChromium(storeDigest: string, pixelDigest: string): Promise<voi
         const lat = Float64Array.from({ length: ny }, (_, i) => -89.91 + i * 0.18);
         const lon = Float64Array.from({ length: nx }, (_, i) => 0.09 + i * 0.18);
         const clock = globalThis.performance;
-        const time = <T>(work: () => T) => {
+        const first = <T>(work: () => T) => {
           const start = clock.now();
           const result = work();
-          const ms = clock.now() - start;
-          const warm: number[] = [];
-          for (let k = 0; k < 5; k++) {
-            const again = clock.now();
-            work();
-            warm.push(clock.now() - again);
-          }
-          return { ms, warmMs: warm.sort((a, b) => a - b)[2], result };
+          return { ms: clock.now() - start, result };
         };
         const hex = async (bytes: Uint8Array | Uint8ClampedArray) =>
           Array.from(new Uint8Array(await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>)), (b) => b.toString(16).padStart(2, "0")).join("");
-        const copy = time(() => data.slice());
-        const store = time(() =>
-          api.buildInlineZarrStore({ variable: "field", ny, nx, data, dtype: "<f4", lat, latDtype: "<f8", lon, lonDtype: "<f8" }),
-        );
-        const composite = time(() => api.composeRgbImage({ ny, nx, channels: [data, data, data], lat, lon, maxSize: nx }));
+        const storeWork = () => api.buildInlineZarrStore({ variable: "field", ny, nx, data, dtype: "<f4", lat, latDtype: "<f8", lon, lonDtype: "<f8" });
+        const compositeWork = () => api.composeRgbImage({ ny, nx, channels: [data, data, data], lat, lon, maxSize: nx });
+        const copy = first(() => data.slice());
+        const store = first(storeWork);
+        const composite = first(compositeWork);
+        const copyWork = () => data.slice();
+        const warmStore = api.alternatedMedians({ copy: copyWork, work: storeWork }, rounds);
+        const warmComposite = api.alternatedMedians({ copy: copyWork, work: compositeWork }, rounds);
         return {
           nativeBase64: typeof (Uint8Array.prototype as { toBase64?: unknown }).toBase64 === "function",
-          copy: { ms: copy.ms, warmMs: copy.warmMs },
-          store: { ms: store.ms, warmMs: store.warmMs },
-          composite: { ms: composite.ms, warmMs: composite.warmMs },
+          first: { copy: copy.ms, store: store.ms, composite: composite.ms },
+          warm: { store: warmStore, composite: warmComposite },
           storeDigest: await hex(new TextEncoder().encode(store.result.refs["field/0.0"])),
           pixelDigest: await hex(composite.result.pixels),
         };
       },
-      { ny: NY, nx: NX, value: planeValue.toString() },
+      { ny: NY, nx: NX, value: planeValue.toString(), rounds: ROUNDS },
     );
-    const line = (timing: { ms: number; warmMs: number }) => ({
-      ms: timing.ms, timeRatio: timing.ms / run.copy.ms, warmMs: timing.warmMs, warmRatio: timing.warmMs / run.copy.warmMs,
+    const line = (name: "store" | "composite", target: number) => ({
+      ms: run.first[name], firstRatio: run.first[name] / run.first.copy, warmMs: run.warm[name].work, ...againstTarget(run.warm[name].work / run.warm[name].copy, target),
     });
-    report("Chromium: plain copy", { ms: run.copy.ms, warmMs: run.copy.warmMs });
+    report("Chromium: plain copy", { ms: run.first.copy, warmMs: run.warm.store.copy, warmMsBesideComposite: run.warm.composite.copy });
     report("Chromium: inline Zarr store", {
-      ...line(run.store),
+      ...line("store", STORE_TARGET),
       platformBase64: run.nativeBase64 ? "yes" : "no",
       sameAsNode: run.storeDigest === storeDigest ? "yes" : "NO",
     });
-    report("Chromium: RGB composite (full size)", { ...line(run.composite), sameAsNode: run.pixelDigest === pixelDigest ? "yes" : "NO" });
+    report("Chromium: RGB composite (full size)", { ...line("composite", COMPOSITE_TARGET), sameAsNode: run.pixelDigest === pixelDigest ? "yes" : "NO" });
   } finally {
     await browser.close();
   }

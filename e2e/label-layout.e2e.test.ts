@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { createLabelLayoutCalculator } from "../browser/openlayer/src/harbolt/labels";
 import { exchange, openDemo, probingWorker, useBrowser, type WorkerSource } from "./harness";
 
 const session = useBrowser();
@@ -77,6 +78,53 @@ describe("the label layout worker from dist/", () => {
     expect(replies.map((reply) => reply.tokens)).toEqual([EXPECTED[0].tokens, EXPECTED[1].tokens]);
     const selected = { transferred: 1, views: { selected: { listed: true, detached: true } } };
     expect(probes).toEqual([selected, selected]);
+    await page.close();
+  });
+
+  it("lets go of each request's change buffer once it is applied, sent or copied, and answers in full", async () => {
+    const requests = [
+      { id: 1, removed: [], added: [1, 2].map((token) => ({ token, id: `item-${token}` })), changed: [...record(1, 100, 100), ...record(2, 300, 300)], viewport },
+      { id: 2, removed: [], added: [], changed: record(1, 420, 320), viewport },
+      { id: 3, removed: [], added: [], changed: record(2, 0, 0), viewport },
+    ];
+    const calculate = createLabelLayoutCalculator();
+    const expected = requests.map((request) => Array.from(calculate(request).selected));
+    const page = await session.open("tg.html");
+    const seen = await page.evaluate(
+      ({ url, requests }) =>
+        new Promise<{ tokens: number[][]; released: (boolean | null)[] }>((resolve, reject) => {
+          // A worker that loads the real one and, after each reply, says whether the buffer of
+          // the request's change records is let go (null where they came as a plain list).
+          const real = JSON.stringify(new URL(url, location.href).href);
+          const wrap = `const listen = self.addEventListener.bind(self);
+            const post = self.postMessage.bind(self);
+            let request;
+            self.addEventListener = (type, listener) => listen(type, (event) => { request = event.data; listener(event); });
+            self.postMessage = (reply, transfer) => {
+              post(reply, transfer);
+              post({ released: ArrayBuffer.isView(request.changed) ? request.changed.buffer.byteLength === 0 : null });
+            };
+            importScripts(${real});`;
+          const worker = new Worker(URL.createObjectURL(new Blob([wrap], { type: "text/javascript" })));
+          const tokens: number[][] = [];
+          const released: (boolean | null)[] = [];
+          worker.onerror = (event) => reject(new Error(event.message || "worker error"));
+          worker.onmessage = (event: MessageEvent<{ selected?: Uint32Array; released?: boolean | null }>) => {
+            if (event.data.selected) tokens.push(Array.from(event.data.selected));
+            else released.push(event.data.released ?? null);
+            if (released.length === requests.length) resolve({ tokens, released });
+          };
+          // The first request's records are sent with their buffer, the second's copied, the third's a plain list.
+          const sent = Float64Array.from(requests[0].changed);
+          worker.postMessage({ ...requests[0], changed: sent }, [sent.buffer]);
+          worker.postMessage({ ...requests[1], changed: Float64Array.from(requests[1].changed) });
+          worker.postMessage(requests[2]);
+        }),
+      { url: WORKER, requests },
+    );
+    expect(seen.tokens).toEqual(expected);
+    expect(seen.tokens[0].length).toBe(2);
+    expect(seen.released).toEqual([true, true, null]);
     await page.close();
   });
 

@@ -4,7 +4,7 @@
 import { writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { twoline2satrec } from "satellite.js";
+import { orbitElementsFromTle } from "../../browser/openlayer/test-support/element-sets.js";
 
 const TLES = `
 1 25544U 98067A   08264.51782528 -.00002182  00000-0 -11606-4 0  2927
@@ -43,9 +43,6 @@ const TLES = `
 2 28626   0.0019 286.9433 0000335  13.7918  55.6504  1.00270176  4891
 `;
 
-/** Radians per minute in one revolution per day. */
-const RADIANS_PER_MINUTE = (2 * Math.PI) / 1440;
-
 function designator(line1) {
   const year = Number(line1.slice(9, 11));
   return `${year < 57 ? 2000 + year : 1900 + year}-${line1.slice(11, 17).trim()}`;
@@ -55,22 +52,7 @@ const lines = TLES.trim().split("\n");
 const satellites = [];
 for (let i = 0; i < lines.length; i += 2) {
   const [line1, line2] = [lines[i], lines[i + 1]];
-  const satrec = twoline2satrec(line1, line2);
-  satellites.push({
-    name: `${line1.slice(2, 7)} (${designator(line1)})`,
-    tle: [line1, line2],
-    elements: {
-      // The two-line set's own (Kozai) mean motion: initialisation converts it.
-      MeanMotion: Number(line2.slice(52, 63)) * RADIANS_PER_MINUTE,
-      Inclination: satrec.inclo,
-      Eccentricity: satrec.ecco,
-      RAAN: satrec.nodeo,
-      ArgPerigee: satrec.argpo,
-      BStar: satrec.bstar,
-      MeanAnomaly: satrec.mo,
-      epoch: satrec.jdsatepoch,
-    },
-  });
+  satellites.push({ name: `${line1.slice(2, 7)} (${designator(line1)})`, tle: [line1, line2], elements: orbitElementsFromTle(line1, line2) });
 }
 satellites[0].name = "ISS (ZARYA)";
 

@@ -114,18 +114,24 @@ export function leadingAxisPosition(dims: readonly string[], shape: readonly num
   return position;
 }
 
-/** Physical values at an even stride over the data, no more than MAX_PERCENTILE_SAMPLES visits. */
-export function sampleValues(data: ArrayLike<number>, decoding: ValueDecoding): number[] {
+/** Physical values at an even stride over the data, no more than MAX_PERCENTILE_SAMPLES visits,
+ *  in 64-bit floats (a list that grows by pushes costs many times more). */
+function physicalSample(data: ArrayLike<number>, decoding: ValueDecoding): Float64Array {
   const { fill, scale, offset } = decodingOf(decoding);
   const stride = Math.max(1, Math.ceil(data.length / MAX_PERCENTILE_SAMPLES));
-  const kept: number[] = [];
+  const kept = new Float64Array(Math.ceil(data.length / stride));
+  let count = 0;
   for (let i = 0; i < data.length; i += stride) {
     const value = Number(data[i]);
     if (!Number.isFinite(value) || value === fill) continue;
     const physical = value * scale + offset;
-    if (Number.isFinite(physical)) kept.push(physical);
+    if (Number.isFinite(physical)) kept[count++] = physical;
   }
-  return kept;
+  return kept.subarray(0, count);
+}
+
+export function sampleValues(data: ArrayLike<number>, decoding: ValueDecoding): number[] {
+  return Array.from(physicalSample(data, decoding));
 }
 
 /** [low, high] at the stretch percentile from each end (2 % by default, kept within 0..50);
@@ -136,7 +142,7 @@ export function percentileClim(
   decoding: ValueDecoding,
   stretchPercent?: number,
 ): [number, number] | undefined {
-  const sample = Float64Array.from(sampleValues(data, decoding));
+  const sample = physicalSample(data, decoding);
   if (sample.length === 0) return undefined;
   const percent = Math.min(50, Math.max(0, finiteNumber(stretchPercent) ?? DEFAULT_STRETCH_PERCENT));
   const last = sample.length - 1;

@@ -99,15 +99,16 @@ describe("Zarr texts", () => {
     }
   });
 
-  it("encodes by table the same, from pieces of any length and alignment, across its stage", () => {
-    // Longer than the table encoder's 48 KiB stage, cut at odd places, from unaligned views.
+  it("encodes by table the same, at any length and alignment, across its stage", () => {
+    // Longer than the table encoder's 48 KiB stage, from views that start and end at odd places.
     const bytes = Uint8Array.from({ length: 100_003 }, (_, i) => (i * 2654435761) >>> 24);
-    const cuts = [0, 1, 2, 7, 49_151, 49_153, 98_304, 99_999, 100_003];
-    const pieces = cuts.slice(1).map((end, k) => bytes.subarray(cuts[k], end));
-    expect(base64EncodeTable(pieces)).toBe(Buffer.from(bytes).toString("base64"));
+    for (const [start, end] of [[0, 100_003], [1, 49_153], [2, 49_154], [7, 98_311], [3, 99_999], [0, 49_152]]) {
+      const view = bytes.subarray(start, end);
+      expect(base64EncodeTable(view)).toBe(Buffer.from(view).toString("base64"));
+    }
     for (let length = 0; length < 30; length++) {
       const view = bytes.subarray(3, 3 + length);
-      expect(base64EncodeTable([view])).toBe(Buffer.from(view).toString("base64"));
+      expect(base64EncodeTable(view)).toBe(Buffer.from(view).toString("base64"));
     }
   });
 });
@@ -136,6 +137,22 @@ describe("longitude roll", () => {
     const rolled = rollLongitude({ data, lon, ny: 3, nx: 5 })!.data;
     expect(Array.from(rolled.slice(0, 5))).toEqual([2, 3, 4, 0, 1].map((j) => data[j]));
     expect(refs["v/0.0"]).toBe(`base64:${Buffer.from(rolled.buffer).toString("base64")}`);
+  });
+
+  it("writes each rolled store from its own plane when stores of other sizes and types come before it", () => {
+    const lon = Float64Array.of(10, 100, 190, 280, 350);
+    const planes: [InlineZarrGrid["data"], string][] = [
+      [Float64Array.from({ length: 15 }, (_, i) => i / 7), "<f8"],
+      [Int8Array.from({ length: 10 }, (_, i) => -i), "|i1"],
+      [Float32Array.from({ length: 20 }, (_, i) => i * 3 + 0.5), "<f4"],
+      [Uint16Array.from({ length: 5 }, (_, i) => 1000 + i), "<u2"],
+    ];
+    for (const [data, dtype] of planes) {
+      const ny = data.length / 5;
+      const { refs } = buildInlineZarrStore(grid({ ny, nx: 5, data, dtype, lat: new Float64Array(ny), lon, lonDtype: "<f8" }));
+      const rolled = rollLongitude({ data, lon, ny, nx: 5 })!.data;
+      expect(refs["v/0.0"]).toBe(`base64:${Buffer.from(rolled.buffer).toString("base64")}`);
+    }
   });
 
   it.each([

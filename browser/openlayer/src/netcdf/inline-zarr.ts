@@ -37,11 +37,11 @@ export interface InlineZarrStore {
   bounds: GeoBounds;
 }
 
-export interface ZarrArrayContent {
+/** One array of the store: its shape, data type, bytes, fill value and attributes. */
+export interface ZarrArraySpec {
   shape: number[];
   dtype: string;
-  /** The array's bytes: in one run, or in pieces that follow one another. */
-  data: Uint8Array | Uint8Array[];
+  data: Uint8Array;
   fillValue?: number | null;
   attrs: Record<string, unknown>;
 }
@@ -59,15 +59,25 @@ const LOW_PAIRS = Uint32Array.from({ length: 4096 }, (_, n) => BASE64_CODES[n >>
 const HIGH_PAIRS = LOW_PAIRS.map((pair) => pair << 16);
 const PAD = "=".charCodeAt(0);
 const ascii = new TextDecoder();
-/** The platform's own encoder, where it has one (it is many times faster than any script loop). */
+
+/** The platform's own encoders, many times faster than any script loop: the typed array's own
+ *  where the platform has it (current browsers), else Node's `Buffer`, looked up on the global
+ *  object so that no browser bundle carries a copy of it. */
 const nativeToBase64 = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string }).toBase64;
+interface NodeBufferClass {
+  from(buffer: ArrayBufferLike, byteOffset: number, length: number): { toString(encoding: "base64"): string };
+}
+const nodeBuffer = (globalThis as { Buffer?: Partial<NodeBufferClass> }).Buffer;
+const bufferFrom = typeof nodeBuffer?.from === "function" ? (nodeBuffer as NodeBufferClass) : undefined;
 
 /** Bytes encoded at a time by the table: whole blocks of 12 bytes (three words in, four out). */
 const STAGE_BYTES = 12 * 4096;
 
 /** Standard Base64 (RFC 4648, with padding). */
 export function base64Encode(bytes: Uint8Array): string {
-  return nativeToBase64 ? nativeToBase64.call(bytes) : base64EncodeTable([bytes]);
+  if (nativeToBase64) return nativeToBase64.call(bytes);
+  if (bufferFrom) return bufferFrom.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("base64");
+  return base64EncodeTable(bytes);
 }
 
 /** Four output words for every three input words, from `blocks` blocks of `input`. */
@@ -90,29 +100,23 @@ function encodeBlocks(input: Uint32Array, blocks: number, output: Uint32Array, a
   return w;
 }
 
-/** Base64 by table of the pieces' bytes one after another. They pass through a small
- *  word-aligned stage, which any view may feed and which spares a whole copy of a rolled plane;
- *  every load and store in the main loop moves a whole word, the last few groups go by bytes. */
-export function base64EncodeTable(pieces: readonly Uint8Array[]): string {
-  const total = pieces.reduce((sum, piece) => sum + piece.length, 0);
+/** Base64 by table, for platforms without an encoder of their own. The bytes pass through a
+ *  small word-aligned stage, which a view at any offset may feed; every load and store in the
+ *  main loop moves a whole word, the last few groups go by bytes. */
+export function base64EncodeTable(bytes: Uint8Array): string {
+  const total = bytes.length;
   const out = new Uint8Array(Math.ceil(total / 3) * 4);
   const words = new Uint32Array(out.buffer);
   const stage = new Uint8Array(Math.min(STAGE_BYTES, total));
   const stageWords = new Uint32Array(stage.buffer, 0, stage.length >> 2);
-  let staged = 0;
+  let at = 0;
   let w = 0;
-  for (const piece of pieces) {
-    for (let at = 0; at < piece.length; ) {
-      const count = Math.min(piece.length - at, STAGE_BYTES - staged);
-      stage.set(piece.subarray(at, at + count), staged);
-      staged += count;
-      at += count;
-      if (staged === STAGE_BYTES) {
-        w = encodeBlocks(stageWords, STAGE_BYTES / 12, words, w);
-        staged = 0;
-      }
-    }
+  for (; total - at >= STAGE_BYTES; at += STAGE_BYTES) {
+    stage.set(bytes.subarray(at, at + STAGE_BYTES));
+    w = encodeBlocks(stageWords, STAGE_BYTES / 12, words, w);
   }
+  const staged = total - at;
+  stage.set(bytes.subarray(at));
   const blocks = Math.floor(staged / 12);
   w = encodeBlocks(stageWords, blocks, words, w);
   let i = blocks * 12;
@@ -136,7 +140,7 @@ export function typedArrayBytes(values: NumericArray): Uint8Array {
   return new Uint8Array(values.buffer, values.byteOffset, values.byteLength);
 }
 
-export function writeZarrArray(refs: InlineZarrRefs, name: string, array: ZarrArrayContent): void {
+export function writeZarrArray(refs: InlineZarrRefs, name: string, array: ZarrArraySpec): void {
   const fill = typeof array.fillValue === "number" && Number.isFinite(array.fillValue) ? array.fillValue : null;
   refs[`${name}/.zarray`] = JSON.stringify({
     zarr_format: 2,
@@ -149,8 +153,7 @@ export function writeZarrArray(refs: InlineZarrRefs, name: string, array: ZarrAr
     order: "C",
   });
   refs[`${name}/.zattrs`] = JSON.stringify(array.attrs);
-  const text = Array.isArray(array.data) ? base64EncodeTable(array.data) : base64Encode(array.data);
-  refs[`${name}/${array.shape.map(() => "0").join(".")}`] = `base64:${text}`;
+  refs[`${name}/${array.shape.map(() => "0").join(".")}`] = `base64:${base64Encode(array.data)}`;
 }
 
 export function centresToEdges(values: ArrayLike<number>): [number, number] {
@@ -202,9 +205,8 @@ export function rollLongitudeValues(lon: ArrayLike<number>, split: number): Floa
   return out;
 }
 
-/** Every row of the plane rotated left by `split` columns, into a new array. */
-function rollRows<T extends NumericArray>(data: T, ny: number, nx: number, split: number): T {
-  const rolled = emptyLike(data);
+/** Every row of the plane rotated left by `split` columns, into `rolled`. */
+function rollRowsInto<T extends NumericArray>(data: T, ny: number, nx: number, split: number, rolled: T): T {
   for (let row = 0; row < ny; row++) {
     const start = row * nx;
     rolled.set(data.subarray(start + split, start + nx), start);
@@ -213,23 +215,24 @@ function rollRows<T extends NumericArray>(data: T, ny: number, nx: number, split
   return rolled;
 }
 
-/** The plane's bytes after the roll: a rolled copy for the platform's encoder, which takes one
- *  run of bytes, else each row's two parts in their new order, which the table encoder stages
- *  without a whole copy. */
-function rolledPlaneBytes(data: NumericArray, ny: number, nx: number, split: number): Uint8Array | Uint8Array[] {
-  if (nativeToBase64) return typedArrayBytes(rollRows(data, ny, nx, split));
-  const pieces: Uint8Array[] = [];
-  for (let row = 0; row < ny; row++) {
-    const start = row * nx;
-    pieces.push(typedArrayBytes(data.subarray(start + split, start + nx)), typedArrayBytes(data.subarray(start, start + split)));
+/** Memory for the rolled plane that the store encodes and lets go. It is reused from one store
+ *  to the next while the collector leaves it, so a worker does not keep the largest plane it
+ *  ever rolled for the rest of its life. */
+let rollScratch: WeakRef<ArrayBuffer> | undefined;
+
+function scratchLike<T extends NumericArray>(data: T): T {
+  let buffer = rollScratch?.deref();
+  if (buffer === undefined || buffer.byteLength < data.byteLength) {
+    buffer = new ArrayBuffer(data.byteLength);
+    rollScratch = new WeakRef(buffer);
   }
-  return pieces;
+  return new (data.constructor as new (buffer: ArrayBuffer, byteOffset: number, length: number) => T)(buffer, 0, data.length);
 }
 
 export function rollLongitude(grid: Pick<InlineZarrGrid, "data" | "lon" | "ny" | "nx">): RolledGrid | undefined {
   const split = longitudeRollSplit(grid.lon, grid.nx);
   if (split === undefined) return undefined;
-  return { data: rollRows(grid.data, grid.ny, grid.nx, split), lon: rollLongitudeValues(grid.lon, split) };
+  return { data: rollRowsInto(grid.data, grid.ny, grid.nx, split, emptyLike(grid.data)), lon: rollLongitudeValues(grid.lon, split) };
 }
 
 export function buildInlineZarrStore(grid: InlineZarrGrid): InlineZarrStore {
@@ -239,7 +242,8 @@ export function buildInlineZarrStore(grid: InlineZarrGrid): InlineZarrStore {
   const refs: InlineZarrRefs = { ".zgroup": '{"zarr_format":2}' };
   const split = longitudeRollSplit(grid.lon, grid.nx);
   const rolled = split !== undefined;
-  const data = rolled ? rolledPlaneBytes(grid.data, grid.ny, grid.nx, split) : typedArrayBytes(grid.data);
+  // The rolled plane lives only until it is encoded, so it goes into reused memory.
+  const data = rolled ? rollRowsInto(grid.data, grid.ny, grid.nx, split, scratchLike(grid.data)) : grid.data;
   const lon = rolled ? rollLongitudeValues(grid.lon, split) : grid.lon;
   const lonDtype = rolled ? "<f8" : grid.lonDtype;
   const attrs: Record<string, unknown> = { _ARRAY_DIMENSIONS: ["lat", "lon"] };
@@ -248,7 +252,7 @@ export function buildInlineZarrStore(grid: InlineZarrGrid): InlineZarrStore {
   writeZarrArray(refs, grid.variable, {
     shape: [grid.ny, grid.nx],
     dtype: grid.dtype,
-    data,
+    data: typedArrayBytes(data),
     fillValue: grid.fillValue ?? null,
     attrs,
   });

@@ -22,6 +22,14 @@ const samples: [string, number[]][] = [
   ["only signed zeros", Array.from({ length: 10 }, (_, i) => (i % 3 ? 0 : -0))],
   ["one value", [42]],
   ["two values", [2, 1]],
+  // Large enough to be counted into buckets first.
+  ["a full sample of random doubles", Array.from({ length: 65_536 }, () => next() * 2e6 - 1e6)],
+  ["one far outlier and a crowd", Array.from({ length: 20_000 }, (_, i) => (i === 7 ? 1e12 : next()))],
+  ["a crowd at each end", Array.from({ length: 20_000 }, () => (next() < 0.5 ? next() : 1e9 + next()))],
+  ["many signed zeros among values", Array.from({ length: 10_000 }, (_, i) => [0, -0, next(), -next()][i % 4])],
+  ["many equal values", new Array(10_000).fill(-2.25)],
+  ["many copies of few values", Array.from({ length: 10_000 }, () => Math.floor(next() * 3))],
+  ["ends too far apart to subtract", Array.from({ length: 8192 }, (_, i) => (i % 2 ? 1.5e308 : -1.5e308) * next())],
 ];
 
 describe("orderStatistics", () => {

@@ -80,17 +80,18 @@ describe("channel bytes", () => {
     expect([image.pixels[0], image.pixels[4], image.pixels[99 * 4], image.pixels[100 * 4]]).toEqual([0, 0, 255, 255]);
   });
 
-  it("makes a pixel transparent where any channel has no value", () => {
+  it.each([Float64Array, Float32Array])("makes a pixel transparent where any channel of %O has no value", (Kind) => {
     const image = composeRgbImage({
       ny: 1,
-      nx: 4,
-      channels: [Float64Array.of(1, -9, 1, 1), Float64Array.of(1, 1, Number.NaN, 1), Float64Array.of(1, 1, 1, -9)],
+      nx: 5,
+      channels: [Kind.of(1, -9, 2, 3, 4), Kind.of(2, 2, Number.NaN, 3, 4), Kind.of(3, 3, 3, Number.POSITIVE_INFINITY, 1)],
       lat: [0],
-      lon: [0, 1, 2, 3],
+      lon: [0, 1, 2, 3, 4],
       fillValue: -9,
     });
-    expect(Array.from(image.pixels.slice(4))).toEqual(new Array(12).fill(0));
-    expect(image.pixels[3]).toBe(255);
+    expect(Array.from(image.pixels.slice(4, 16))).toEqual(new Array(12).fill(0));
+    expect([image.pixels[3], image.pixels[19]]).toEqual([255, 255]);
+    expect(Array.from(image.pixels.slice(16, 19))).toEqual([255, 255, 0]);
   });
 
   it.each([
@@ -106,6 +107,69 @@ describe("channel bytes", () => {
     expect(() => composeRgbImage(input({ channels: [cells, cells, new Float64Array(5)] }))).toThrow(
       "A channel is smaller than the grid it belongs to.",
     );
+  });
+});
+
+/** The byte rule as written: the physical value over the range, times 255, halves up, clamped. */
+function ruleByte(stored: number, scale: number, offset: number, [low, high]: [number, number]): number {
+  const rounded = Math.floor(((stored * scale + offset - low) / (high - low)) * 255 + 0.5);
+  return Number.isNaN(rounded) ? 0 : Math.min(255, Math.max(0, rounded));
+}
+
+const floatBits = new Float32Array(1);
+const floatWord = new Int32Array(floatBits.buffer);
+
+/** The 32-bit floats nearest a value, `reach` on each side of it. */
+function floatRungs(value: number, reach: number): number[] {
+  floatBits[0] = value;
+  const at = floatWord[0];
+  return Array.from({ length: 2 * reach + 1 }, (_, k) => {
+    floatWord[0] = at + k - reach;
+    return floatBits[0];
+  });
+}
+
+describe("channel bytes where the rounding is closest", () => {
+  // Stored values on both sides of every place where a byte steps up, between two stored ends
+  // that make the range (no stretch: the sample holds every value).
+  it.each([
+    ["floats", Float32Array, 3.1, 27.9, 1, 0],
+    ["floats with packing", Float32Array, -1200.25, 3100.5, 0.01, 273.15],
+    ["floats over a range of round numbers", Float32Array, 0, 10, 1, 0],
+    ["short reflectances", Int16Array, -100, 12000, 0.0001, 0],
+    ["shorts over the range 0..2", Int16Array, 0, 2, 1, 0],
+    ["bytes over their whole range", Uint8Array, 0, 255, 1, 0],
+    ["shorts with a negative scale", Int16Array, -3000, 3000, -0.5, 7],
+    ["doubles", Float64Array, 0.1, 0.7, 1, 0],
+  ] as const)("%s", (_, Kind, firstEnd, lastEnd, scale, offset) => {
+    const stored = new Kind(2);
+    stored.set([firstEnd, lastEnd]);
+    const ends = Array.from(stored, (value) => value * scale + offset);
+    const [low, high] = [Math.min(...ends), Math.max(...ends)];
+    const values: number[] = [stored[0], stored[1]];
+    for (let byte = 1; byte <= 255; byte++) {
+      const step = ((low + ((byte - 0.5) / 255) * (high - low)) - offset) / scale;
+      if (Kind === Float32Array) values.push(...floatRungs(step, 3));
+      else if (Kind === Float64Array) values.push(step, step * (1 + 2 ** -52), step * (1 - 2 ** -52));
+      else values.push(Math.floor(step) - 1, Math.floor(step), Math.ceil(step), Math.ceil(step) + 1);
+    }
+    const channel = new Kind(values.filter((value) => value * scale + offset >= low && value * scale + offset <= high));
+    const nx = channel.length;
+    const image = composeRgbImage({
+      ny: 1,
+      nx,
+      channels: [channel, channel, channel],
+      lat: [0],
+      lon: Array.from({ length: nx }, (_, i) => -180 + i * 1e-3),
+      scaleFactor: scale,
+      addOffset: offset,
+      stretchPercent: 0,
+      maxSize: Number.POSITIVE_INFINITY,
+    });
+    expect(image.channelRanges[0]).toEqual([low, high]);
+    const bytes = Array.from({ length: nx }, (_, i) => image.pixels[i * 4]);
+    expect(bytes).toEqual(Array.from(channel, (value) => ruleByte(value, scale, offset, [low, high])));
+    expect(new Set(bytes).size).toBeGreaterThanOrEqual(Math.min(255, new Set(channel).size));
   });
 });
 

@@ -246,6 +246,38 @@ describe("createLabelLayoutCalculator across requests", () => {
     }
   });
 
+  it("answers as a fresh calculator would as records keep or move positions and cameras change", () => {
+    // Each entry's whole record by token, as the main thread last sent it.
+    const state = new Map<number, number[]>();
+    const keep = (records: number[]) => {
+      for (let at = 0; at < records.length; at += 12) state.set(records[at], records.slice(at, at + 12));
+      return records;
+    };
+    const shifted = (dx: number, dy: number, dz = 0) => changed.map((value, i) => (i % 12 < 4 ? value + [0, dx, dy, dz][i % 12] : value));
+    const steps: { changed: number[]; projection: LabelProjectionCamera }[] = [
+      { changed, projection: camera },
+      { changed: shifted(0.5, -0.25), projection: camera },
+      // Moved east only, so that some leave the view; then raised only, mode-1 entries beyond
+      // the depth range, all in the same common space.
+      { changed: shifted(150.5, -0.25), projection: camera },
+      { changed: shifted(150.5, -0.25, 2000), projection: camera },
+      { changed: shifted(0.5, -0.25).map((value, i) => (i % 12 === 4 && value === 1 ? 2 : value)), projection: globe },
+      { changed, projection: cameras[2] },
+      { changed: record(4, { x: 60, y: -40, mode: 1, z: 0, placement: 1, labelWidth: 90 }), projection: cameras[2] },
+    ];
+    const calculate = createLabelLayoutCalculator();
+    calculate(request({ added: add(1, 2, 3, 4), changed: keep(changed), projection: camera }));
+    const seen = new Set<string>();
+    for (const step of steps) {
+      const reply = tokens(calculate(request({ changed: keep(step.changed), projection: step.projection })));
+      const fresh = createLabelLayoutCalculator()(request({ added: add(1, 2, 3, 4), changed: [...state.values()].flat(), projection: step.projection }));
+      expect(reply).toEqual(tokens(fresh));
+      seen.add(JSON.stringify(reply));
+    }
+    // The steps change the answer, so that a stale position would show.
+    expect(seen.size).toBeGreaterThan(2);
+  });
+
   it("lets a label cover the symbols of its own id only, as ids come, change and go", () => {
     const calculate = createLabelLayoutCalculator();
     // The label of the entry at (500, 500) covers the symbol at (530, 500), which has no label.

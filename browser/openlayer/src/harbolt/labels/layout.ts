@@ -2,8 +2,9 @@
 // and the selection of the labels to draw for the request's camera and viewport.
 //
 // The store keeps each entry's values in columns and, once projected, its common-space point, so
-// a request that only moves the camera projects without the trigonometry; a request that changes
-// nothing at all (same store, camera and viewport) is answered with the previous selection.
+// a request that only moves the camera, or sends records that keep their positions, projects
+// without the trigonometry; a request that changes nothing at all (same store, camera and
+// viewport) is answered with the previous selection.
 import {
   LABEL_CHANGE_RECORD_LENGTH,
   isItemToken,
@@ -85,45 +86,45 @@ export function createLabelLayoutCalculator(): LabelLayoutCalculator {
   let answered: AnsweredView | null = null;
   let answer = new Uint32Array(0);
 
-  /** The slot of a token; records that follow the store's order are found without the map. */
-  let cursor = 0;
-  function slotOf(token: number): number | undefined {
-    if (cursor < store.slots.size) {
-      const guess = store.order[cursor];
-      if (store.token[guess] === token) {
-        cursor++;
-        return guess;
-      }
-    }
-    const slot = store.slots.get(token);
-    if (slot !== undefined) cursor = store.place[slot] + 1;
-    return slot;
-  }
-
   function applyChanges(changed: ArrayLike<unknown>): boolean {
     let applied = false;
     orderSlots(store);
-    cursor = 0;
+    const { slots, order, place, token: tokens, x: xs, y: ys, z: zs, mode: modes, space: spaces, labels } = store;
+    const { symbolWidth, symbolHeight, labelWidth, labelHeight, kind: kinds, placement: placements, hasText: texts } = labels;
+    const size = slots.size;
+    /** Where the next record's entry stands in the store's order, when records follow it. */
+    let cursor = 0;
     for (let offset = 0; offset + LABEL_CHANGE_RECORD_LENGTH <= changed.length; offset += LABEL_CHANGE_RECORD_LENGTH) {
-      const slot = slotOf(numberAt(changed, offset));
-      if (slot === undefined) continue;
+      const token = numberAt(changed, offset);
+      let slot: number | undefined = cursor < size ? order[cursor] : undefined;
+      if (slot !== undefined && tokens[slot] === token) {
+        cursor++;
+      } else {
+        slot = slots.get(token);
+        if (slot === undefined) continue;
+        cursor = place[slot] + 1;
+      }
       applied = true;
-      const { labels } = store;
-      store.x[slot] = numberAt(changed, offset + 1);
-      store.y[slot] = numberAt(changed, offset + 2);
-      store.z[slot] = numberAt(changed, offset + 3);
-      store.mode[slot] = numberAt(changed, offset + 4);
-      labels.symbolWidth[slot] = numberAt(changed, offset + 5);
-      labels.symbolHeight[slot] = numberAt(changed, offset + 6);
-      labels.labelWidth[slot] = numberAt(changed, offset + 7);
-      labels.labelHeight[slot] = numberAt(changed, offset + 8);
+      const x = numberAt(changed, offset + 1);
+      const y = numberAt(changed, offset + 2);
+      const z = numberAt(changed, offset + 3);
+      // A record that keeps the position keeps its common-space point (a main thread may send
+      // every entry's record again when only some of them moved).
+      if (!(Object.is(x, xs[slot]) && Object.is(y, ys[slot]) && Object.is(z, zs[slot]))) spaces[slot] = -1;
+      xs[slot] = x;
+      ys[slot] = y;
+      zs[slot] = z;
+      modes[slot] = numberAt(changed, offset + 4);
+      symbolWidth[slot] = numberAt(changed, offset + 5);
+      symbolHeight[slot] = numberAt(changed, offset + 6);
+      labelWidth[slot] = numberAt(changed, offset + 7);
+      labelHeight[slot] = numberAt(changed, offset + 8);
       const kind = numberAt(changed, offset + 9);
-      labels.kind[slot] = isIndex(kind) ? kind : UNKNOWN_KIND_PRIORITY;
+      kinds[slot] = isIndex(kind) ? kind : UNKNOWN_KIND_PRIORITY;
       const placement = numberAt(changed, offset + 10);
-      labels.placement[slot] = isIndex(placement) ? placement : PLACEMENT_ABOVE;
+      placements[slot] = isIndex(placement) ? placement : PLACEMENT_ABOVE;
       const hasText = numberAt(changed, offset + 11);
-      labels.hasText[slot] = hasText !== 0 && !Number.isNaN(hasText) ? 1 : 0;
-      store.space[slot] = -1;
+      texts[slot] = hasText !== 0 && !Number.isNaN(hasText) ? 1 : 0;
     }
     return applied;
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { eciToEcf, gstime, sgp4, twoline2satrec } from "satellite.js";
+import { orbitElementsFromTle } from "../../../test-support/element-sets.js";
 import reference from "./fixtures/sgp4-reference.json";
 import { createOrbit, ELEMENT_KEYS, MAX_PROPAGATION_YEARS, normalizeOrbitElements, orbitPeriodMs, type OrbitElements } from "./orbit";
 
@@ -82,16 +83,7 @@ describe("createOrbit", () => {
       if (tle === null) continue;
       const [line1, line2] = tle;
       const satrec = twoline2satrec(line1, line2);
-      const elements: OrbitElements = {
-        MeanMotion: Number(line2.slice(52, 63)) / (1440 / (2 * Math.PI)),
-        Inclination: satrec.inclo,
-        Eccentricity: satrec.ecco,
-        RAAN: satrec.nodeo,
-        ArgPerigee: satrec.argpo,
-        BStar: satrec.bstar,
-        MeanAnomaly: satrec.mo,
-        epoch: satrec.jdsatepoch,
-      };
+      const elements = orbitElementsFromTle(line1, line2);
       const orbit = createOrbit(elements);
       for (const { time } of samples) {
         const result = sgp4(satrec, (time - epochMs(elements)) / 60_000);
