@@ -8,7 +8,7 @@
 // that changes a single token stops the benchmark.
 import { fromLonLat, toLonLat } from "ol/proj.js";
 import { createLabelLayoutCalculator, LABEL_CHANGE_RECORD_LENGTH, type LabelProjectionCamera, type OperationalLabelCandidate, projectLabelPosition, rankEligibleCandidates, referenceSelectionIndexes } from "../browser/openlayer/src/harbolt/labels";
-import { webMercatorLabelCamera } from "../demo/src/label-camera";
+import { webMercatorLabelCamera } from "../demo/src/shell/label-camera";
 import { median, report, timeRuns } from "./bench-util";
 
 const WIDTH = 1920;

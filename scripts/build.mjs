@@ -26,7 +26,7 @@ const PAGE_SCRIPTS = [
   { entry: "browser/src/bridge/function-test-page.ts", out: "browser/indexfunctiontest.js" },
   { entry: "browser/src/bridge/echo-page.ts", out: "browser/webview1.js" },
   { entry: "demo/src/main.ts", out: "demo/dist/demo.js" },
-  { entry: "demo/src/netcdf-demo.worker.ts", out: "demo/dist/netcdf-demo-worker.js" },
+  { entry: "demo/src/netcdf/netcdf-demo.worker.ts", out: "demo/dist/netcdf-demo-worker.js" },
 ];
 
 // Platform libraries that ship a browser build of their own.

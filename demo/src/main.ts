@@ -1,10 +1,10 @@
 // The demo host page: an OpenLayers map over an offline base map, with the host services, the
 // panels and the host log.
 import type { OlNamespace } from "../../browser/src/lib/ol-namespace";
-import { addBaseMap } from "./base-map";
-import { element, type DemoContext } from "./demo-context";
-import { createHostLog } from "./host-log";
-import { installHostServices } from "./host-services";
+import { addBaseMap } from "./shell/base-map";
+import { element, type DemoContext } from "./shell/demo-context";
+import { createHostLog } from "./shell/host-log";
+import { installHostServices } from "./shell/host-services";
 import { DEMO_PANELS } from "./panels";
 
 const ol = (globalThis as { ol?: OlNamespace }).ol as OlNamespace;
