@@ -5,7 +5,9 @@ import type { Extent } from "ol/extent";
 import type ImageLayer from "ol/layer/Image";
 import type ImageStatic from "ol/source/ImageStatic";
 import { type GeoBounds, sampleGridBilinear, type ViewshedReply } from "../../../packages/processing/src";
-import { element, type DemoContext, type DemoPanel } from "../shell/demo-context";
+import { element, type DemoPanel } from "../shell/demo-context";
+import { Z_ORDER } from "../shell/z-order";
+import { mercatorExtent, pictureLayer, pictureSource, visibleSource } from "./terrain-pictures";
 
 const WORKER_URL = "/openlayer/dist/terrain-viewshed.worker.js";
 const DATA = "data/viewshed/";
@@ -17,27 +19,6 @@ interface DemInfo {
   cellMeters: number;
   bbox: GeoBounds;
   imageExtent: Extent;
-}
-
-function imageLayer(context: DemoContext, url: string, extent: Extent, opacity: number): ImageLayer<ImageStatic> {
-  const { ol } = context;
-  const source = new ol.source.ImageStatic({ url, imageExtent: extent, projection: "EPSG:4326", interpolate: false });
-  return new ol.layer.Image({ source, opacity });
-}
-
-/** The visible cells as a picture: one pixel per cell, tinted where visible, clear elsewhere. */
-function visiblePicture(reply: { width: number; height: number; visible: Uint8Array }): string {
-  const canvas = document.createElement("canvas");
-  canvas.width = reply.width;
-  canvas.height = reply.height;
-  const context2d = canvas.getContext("2d") as CanvasRenderingContext2D;
-  const image = context2d.createImageData(reply.width, reply.height);
-  for (let i = 0; i < reply.visible.length; i++) {
-    if (reply.visible[i] !== 1) continue;
-    image.data.set([255, 214, 0, 200], i * 4);
-  }
-  context2d.putImageData(image, 0, 0);
-  return canvas.toDataURL();
 }
 
 export const viewshedPanel: DemoPanel = {
@@ -81,25 +62,31 @@ export const viewshedPanel: DemoPanel = {
       const radiusMeters = Math.min(Math.max(Number(radius.value) || 0, 0), MAX_RADIUS_METERS);
       const [lng, lat] = observer;
       const started = performance.now();
-      worker.onmessage = (event: MessageEvent<ViewshedReply>) => {
-        busy = false;
+      worker.onmessage = async (event: MessageEvent<ViewshedReply>) => {
         const reply = event.data;
         const ms = performance.now() - started;
-        if (!reply.ok) {
-          status.textContent = `The worker failed: ${reply.error}`;
-        } else if (dem) {
-          overlay?.setSource(new ol.source.ImageStatic({ url: visiblePicture(reply), imageExtent: dem.imageExtent, projection: "EPSG:4326", interpolate: false }));
-          const share = ((100 * reply.visibleCells) / (reply.width * reply.height)).toFixed(1);
-          status.dataset.visible = String(reply.visibleCells);
-          status.textContent =
-            `${reply.visibleCells} of ${reply.width * reply.height} cells visible (${share} %) from ${lat.toFixed(5)}, ${lng.toFixed(5)}: ` +
-            `ground ${reply.observerGroundMeters} m, eye ${heightMeters} m above it, ` +
-            `${radiusMeters > 0 ? `radius ${radiusMeters} m` : "no radius"}; ${ms.toFixed(0)} ms in the worker and back.`;
-          context.log(`viewshed worker: ${reply.visibleCells} visible cells in ${ms.toFixed(0)} ms`);
-        }
-        if (again) {
-          again = false;
-          request();
+        try {
+          if (!reply.ok) {
+            status.textContent = `The worker failed: ${reply.error}`;
+          } else if (dem) {
+            overlay?.setSource(await visibleSource(context, reply, dem.imageExtent));
+            const share = ((100 * reply.visibleCells) / (reply.width * reply.height)).toFixed(1);
+            status.dataset.visible = String(reply.visibleCells);
+            status.textContent =
+              `${reply.visibleCells} of ${reply.width * reply.height} cells visible (${share} %) from ${lat.toFixed(5)}, ${lng.toFixed(5)}: ` +
+              `ground ${reply.observerGroundMeters} m, eye ${heightMeters} m above it, ` +
+              `${radiusMeters > 0 ? `radius ${radiusMeters} m` : "no radius"}; ${ms.toFixed(0)} ms in the worker and back.`;
+            context.log(`viewshed worker: ${reply.visibleCells} visible cells in ${ms.toFixed(0)} ms`);
+          }
+        } catch (error) {
+          status.textContent = `The visible cells could not be drawn: ${error instanceof Error ? error.message : String(error)}`;
+        } finally {
+          // The next request goes once this picture is in place, so that pictures keep their order.
+          busy = false;
+          if (again) {
+            again = false;
+            request();
+          }
         }
       };
       status.textContent = "Computing…";
@@ -112,15 +99,14 @@ export const viewshedPanel: DemoPanel = {
         const values = new Int16Array(await (await fetch(`${DATA}dem.bin`)).arrayBuffer());
         dem = { ...info, values };
         worker = new Worker(WORKER_URL);
-        map.addLayer(imageLayer(context, `${DATA}relief.png`, info.imageExtent, 1));
-        map.addLayer(imageLayer(context, `${DATA}hillshade.png`, info.imageExtent, 0.45));
-        overlay = new ol.layer.Image({ opacity: 0.85 });
+        map.addLayer(pictureLayer(context, pictureSource(context, `${DATA}relief.png`, info.imageExtent), 1));
+        map.addLayer(pictureLayer(context, pictureSource(context, `${DATA}hillshade.png`, info.imageExtent), 0.45));
+        overlay = pictureLayer(context, undefined, 0.85, Z_ORDER.pictureOverlay);
         map.addLayer(overlay);
         map.addLayer(observerLayer);
         status.textContent = `${info.width} x ${info.height} cells of ${info.cellMeters} m loaded. Click on the terrain to place the observer.`;
       }
-      const extent = ol.proj.transformExtent(dem.imageExtent, "EPSG:4326", "EPSG:3857");
-      map.getView().fit(extent, { padding: [30, 30, 30, 30] });
+      map.getView().fit(mercatorExtent(context, dem.imageExtent), { padding: [30, 30, 30, 30] });
     });
 
     map.on("singleclick", (event) => {
