@@ -66,13 +66,20 @@ export const satellitePanel: DemoPanel = {
         const epoch = julianDate(loaded - (index / data.satellites.length) * periodMs);
         return { name, elements: { ...elements, epoch } };
       });
+      let shown = false;
       session = startSatelliteSession(
         context,
         satellites,
         (state) => {
+          // The start view shows a region: once placed, the view widens to take them all in.
+          const extent = shown ? null : session?.extent();
+          if (extent) {
+            shown = true;
+            context.map.getView().fit(extent, { padding: [60, 60, 60, 60], maxZoom: 4, duration: 0 });
+          }
           status.dataset.time = String(state.time);
           status.dataset.placed = String(state.placed);
-          status.textContent = `${state.placed} of ${state.satellites} satellites at ${clockText(state.time)} (reply ${state.replies}); overlapping names are left out by the label worker.`;
+          status.textContent = `${state.placed} of ${state.satellites} satellites at ${clockText(state.time)} (reply ${state.replies}), each with its track for the coming orbit; overlapping names are left out by the label worker.`;
         },
         showPasses,
       );

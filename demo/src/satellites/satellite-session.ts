@@ -1,13 +1,15 @@
 // Drives the real satellite motion and pass workers for the demo: a simulated clock, one motion
 // request in flight at a time (each animation frame when the last reply is in), the satellites
-// drawn as points on the map with their names de-cluttered by the label layout worker, and pass
-// requests answered in the order they were sent.
+// drawn as points on the map with their names de-cluttered by the label layout worker and their
+// ground tracks ahead of them, and pass requests answered in the order they were sent.
+import type { Extent } from "ol/extent";
 import type Feature from "ol/Feature";
 import type Point from "ol/geom/Point";
 import type Style from "ol/style/Style";
 import type { DemoContext } from "../shell/demo-context";
 import { createLabelLayoutClient, type LabelLayoutClient } from "../shell/label-layout-client";
 import { LABEL_GAP } from "../../../browser/openlayer/src/harbolt/labels";
+import { groundTracks } from "./ground-tracks";
 import { type OrbitElements, SAMPLE_LENGTH, type SatelliteMotionReply, type SatellitePassReply, UNIX_EPOCH_JD } from "../../../browser/openlayer/src/harbolt/satellite";
 
 const MOTION_WORKER_URL = "/openlayer/dist/motion-worker.js";
@@ -37,10 +39,15 @@ export interface SatelliteSession {
   setSpeed(speed: number): void;
   now(): number;
   requestPasses(observer: [number, number]): void;
+  /** The extent of the satellites placed by the last reply, or null before any is placed. */
+  extent(): Extent | null;
   stop(): void;
 }
 
 const NAME_FONT = "11px system-ui, sans-serif";
+/** Each satellite's symbol and track share a colour, so that a track is told by its satellite. */
+const COLOURS = ["#c01c28", "#0b5394", "#e66100", "#26a269", "#813d9c", "#986a44", "#d4307f", "#0e7c86", "#3d3846", "#a0760b"];
+const colourOf = (token: number) => COLOURS[token % COLOURS.length];
 const SYMBOL_SIZE = 12;
 const NAME_HEIGHT = 14;
 /** Change-record values: geographic coordinates, a marker, its label above the symbol. */
@@ -68,7 +75,7 @@ function simulatedClock() {
 function satelliteFeatures(context: DemoContext, satellites: DemoSatellite[], named: Set<number>) {
   const { ol } = context;
   return satellites.map((satellite, token) => {
-    const symbol = symbolStyle(context);
+    const symbol = symbolStyle(context, colourOf(token));
     const withName = [symbol, nameStyle(context, satellite.name)];
     const feature: Feature<Point> = new ol.Feature({ geometry: new ol.geom.Point([0, 0]) });
     feature.setStyle(() => (named.has(token) ? withName : symbol));
@@ -180,6 +187,10 @@ export function startSatelliteSession(
   const { ol, map } = context;
   const source = new ol.source.Vector<Feature<Point>>();
   const layer = new ol.layer.Vector({ source, zIndex: 20 });
+  const tracks = groundTracks(context, satellites);
+  tracks.features.forEach((track, token) => track.setStyle(trackStyle(context, colourOf(token))));
+  const trackLayer = new ol.layer.Vector({ source: new ol.source.Vector({ features: tracks.features }), zIndex: 19 });
+  map.addLayer(trackLayer);
   map.addLayer(layer);
 
   const named = new Set<number>();
@@ -218,6 +229,7 @@ export function startSatelliteSession(
     }
     source.clear(true);
     source.addFeatures(shown);
+    tracks.update(time);
     names.send();
     replies += 1;
     onMotion({ satellites: satellites.length, placed: shown.length, time, replies });
@@ -229,23 +241,25 @@ export function startSatelliteSession(
     setSpeed: clock.setSpeed,
     now: clock.now,
     requestPasses: passes.request,
+    extent: () => (source.getFeatures().length === 0 ? null : source.getExtent()),
     stop() {
       stopMotion();
       passes.stop();
       names.stop();
       map.removeLayer(layer);
+      map.removeLayer(trackLayer);
     },
   };
 }
 
-function symbolStyle(context: DemoContext): Style {
+function symbolStyle(context: DemoContext, colour: string): Style {
   const { style } = context.ol;
   return new style.Style({
     image: new style.RegularShape({
       points: 4,
       radius: SYMBOL_SIZE / 2,
       angle: Math.PI / 4,
-      fill: new style.Fill({ color: "#c01c28" }),
+      fill: new style.Fill({ color: colour }),
       stroke: new style.Stroke({ color: "#fff", width: 1.5 }),
     }),
   });
@@ -262,6 +276,11 @@ function nameStyle(context: DemoContext, name: string): Style {
       stroke: new style.Stroke({ color: "#fff", width: 3 }),
     }),
   });
+}
+
+function trackStyle(context: DemoContext, colour: string): Style {
+  const { style } = context.ol;
+  return new style.Style({ stroke: new style.Stroke({ color: `${colour}b0`, width: 1.5 }) });
 }
 
 function observerStyle(context: DemoContext): Style {
