@@ -1,10 +1,14 @@
 // Arm a drawing of any graphic kind as the host does (setTGType), switch the host's mode and unit
-// system, and see the text that the layer posts when the drawing ends.
+// system, and see the text that the layer posts when the drawing ends. As the native host does,
+// the demo then makes the graphic of the posted points through generateFeatures and keeps it on
+// the map until it is cleared.
 import { anchoringOf, getMaxDrawPoints, getMinDrawPoints, graphics_enum, sketchTypeOf, type TGTypeMessage } from "../../../browser/src/tglayer/draw/kinds";
 import type { PointerMoveEvent } from "../../../browser/src/tglayer/draw/readouts";
 import { element, type DemoPanel } from "../shell/demo-context";
 import { callPage } from "../shell/page-calls";
-import { DEMO_SYSTEM_MODES, HOST_CALL_EVENT, type HostCall } from "../shell/host-services";
+import { DEMO_SYSTEM_MODES, DEMO_USER, HOST_CALL_EVENT, type HostCall } from "../shell/host-services";
+import { createResultLayer, readResult } from "../shell/result-layer";
+import { drawnGraphicItem, kindName, pointsOfMessage } from "./drawn-graphic";
 
 interface DrawingPageFunctions {
   setTGType?: (message: TGTypeMessage) => void;
@@ -58,6 +62,32 @@ export const drawPanel: DemoPanel = {
       ...["metric", "us", "nautical"].map((value) => element("option", { value }, value)),
     );
     const message = element("pre", { class: "output", id: "draw-message" }, "(nothing posted yet)");
+    const drawn = createResultLayer(context);
+    const clearDrawn = element("button", { id: "draw-clear" }, "Clear drawn graphics");
+    const drawnStatus = element("div", { class: "hint", id: "draw-drawn" }, "Finished drawings are made into graphics here, as the host does, and kept on the map.");
+    let armedKind = Number(kinds.value);
+    let graphics = 0;
+
+    /** The host's part: the posted points become a graphic of the armed kind. */
+    const makeGraphic = (points: [number, number][]) => {
+      const graphic = JSON.stringify({ data: [drawnGraphicItem(armedKind, points)] });
+      let result: unknown;
+      try {
+        result = callPage(context, globalThis, "generateFeatures", [graphic, DEMO_USER]);
+      } catch (error) {
+        drawnStatus.textContent = `The ${kindName(armedKind)} could not be made: ${error instanceof Error ? error.message : String(error)}`;
+        return;
+      }
+      const features = readResult(context, result);
+      if (features.length === 0) {
+        drawnStatus.textContent = `generateFeatures drew nothing for the ${kindName(armedKind)}: ${JSON.stringify(result).slice(0, 200)}`;
+        return;
+      }
+      drawn.addFeatures(features);
+      graphics++;
+      drawnStatus.dataset.graphics = String(graphics);
+      drawnStatus.textContent = `${kindName(armedKind)} drawn through generateFeatures; ${graphics} ${graphics === 1 ? "graphic" : "graphics"} kept until cleared.`;
+    };
 
     const showMode = () => {
       mode.value = String(host.current_mode);
@@ -71,12 +101,23 @@ export const drawPanel: DemoPanel = {
       host.system_units = units.value;
     });
     arm.addEventListener("click", () => {
-      callPage(context, layer, "setTGType", [{ tgtype: Number(kinds.value) }]);
+      armedKind = Number(kinds.value);
+      callPage(context, layer, "setTGType", [{ tgtype: armedKind }]);
+    });
+    clearDrawn.addEventListener("click", () => {
+      drawn.clear();
+      graphics = 0;
+      delete drawnStatus.dataset.graphics;
+      drawnStatus.textContent = "Drawn graphics cleared.";
     });
     remove.addEventListener("click", () => callPage(context, layer, "removeTGDrawInteraction", []));
     addEventListener(HOST_CALL_EVENT, (event) => {
       const call = (event as CustomEvent<HostCall>).detail;
-      if (call.name === "postMessage") message.textContent = String(call.value);
+      if (call.name === "postMessage") {
+        message.textContent = String(call.value);
+        const points = pointsOfMessage(String(call.value));
+        if (points) makeGraphic(points);
+      }
       showMode();
     });
     showMode();
@@ -96,6 +137,8 @@ export const drawPanel: DemoPanel = {
       ),
       element("div", {}, "Last text posted to the host:"),
       message,
+      drawnStatus,
+      element("div", { class: "row" }, clearDrawn),
     );
   },
 };
