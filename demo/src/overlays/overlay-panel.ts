@@ -8,6 +8,7 @@ import type { TGOverlayMessage } from "../../../browser/src/tglayer/overlay/over
 import type { TGStyleFunction } from "../../../browser/src/tglayer/style/style";
 import { element, type DemoContext, type DemoPanel } from "../shell/demo-context";
 import { callPage } from "../shell/page-calls";
+import { itemsBox } from "./overlay-extent";
 import { HIGHLIGHT_ITEM, HOST_GRAPHICS, OVERLAY_PRESETS, YYP, yypItem } from "./overlay-presets";
 
 interface OverlayPageFunctions {
@@ -34,8 +35,16 @@ function hostCall(context: DemoContext, name: keyof OverlayPageFunctions, overla
   }
 }
 
+/** Closer in than this, a single point would fill the view with nothing around it. */
+const FIT_MAX_ZOOM = 11;
+
+/** Sends the items one by one, as the host does, and brings what they add into view. */
 function sendOverlay(context: DemoContext, name: string, items: TGGraphicItem[]): void {
   for (const item of items) hostCall(context, "addTacticalGraphic", { name, data: [item] });
+  const box = itemsBox(items);
+  if (box === null) return;
+  const extent = context.ol.proj.transformExtent(box, "EPSG:4326", context.map.getView().getProjection());
+  context.map.getView().fit(extent, { padding: [50, 50, 50, 50], maxZoom: FIT_MAX_ZOOM, duration: 0 });
 }
 
 function overlayRow(context: DemoContext, name: string, description: string, items: () => TGGraphicItem[]): HTMLElement {
@@ -97,6 +106,8 @@ export const overlayPanel: DemoPanel = {
       const features = host.features();
       features.forEach((feature) => feature.set("is_highlight", highlightHost.checked));
       host.source.addFeatures(features);
+      const extent = host.source.getExtent();
+      if (extent) context.map.getView().fit(extent, { padding: [50, 50, 50, 50], maxZoom: FIT_MAX_ZOOM, duration: 0 });
       context.log(`host layer: ${features.length} decorated graphics`);
     });
     highlightHost.addEventListener("change", () => {
