@@ -8,6 +8,7 @@ import type ImageStatic from "ol/source/ImageStatic";
 import type { Extent } from "ol/extent";
 import { GeoTiffReader, initCogTiler } from "../../../browser/openlayer/src/codecs/cog-tiler";
 import { element, type DemoContext, type DemoPanel } from "../shell/demo-context";
+import { counted } from "../shell/counted";
 import { readGeoPackage, type GeoPackageLayer } from "./geopackage-file";
 import { bandPicture, RAMP_GRADIENT, rewriteAsCog } from "./geotiff-view";
 
@@ -64,8 +65,8 @@ function geoPackageSection(context: DemoContext) {
       const projection = DRAWABLE_SRS[entry.srsId];
       const types = [...new Set(entry.features.map((feature) => feature.geometry.type))].join(", ");
       const note = projection ? "" : ` (not drawn: SRS ${entry.srsId})`;
-      const failed = entry.failures.length ? `; ${entry.failures.length} refused: ${entry.failures[0]}` : "";
-      list.append(element("li", {}, element("b", { style: `color: ${colour}` }, entry.table), ` ${entry.features.length} features: ${types}${note}${failed}`));
+      const failed = entry.failures.length ? `; ${counted(entry.failures.length, "blob")} refused: ${entry.failures[0]}` : "";
+      list.append(element("li", {}, element("b", { style: `color: ${colour}` }, entry.table), ` ${counted(entry.features.length, "feature")}: ${types}${note}${failed}`));
       if (!projection) return;
       const features = format.readFeatures(
         { type: "FeatureCollection", features: entry.features },
@@ -91,8 +92,8 @@ function geoPackageSection(context: DemoContext) {
       context.map.getView().fit(extent, { padding: [40, 40, 40, 40], duration: 0 });
       status.dataset.extent = ol.proj.transformExtent(extent, context.map.getView().getProjection(), "EPSG:4326").map((v) => v.toFixed(4)).join(",");
     }
-    status.textContent = `${name}: ${layers.length} layers, ${drawn} features drawn from their WKB geometries.`;
-    context.log(`GeoPackage ${name}: ${drawn} features in ${layers.length} layers`);
+    status.textContent = `${name}: ${counted(layers.length, "layer")}, ${counted(drawn, "feature")} drawn from their WKB geometries.`;
+    context.log(`GeoPackage ${name}: ${counted(drawn, "feature")} in ${counted(layers.length, "layer")}`);
   }
 
   wireOpening(open, SAMPLE_GEOPACKAGE, pick, status, async (name, bytes) => draw(name, await readGeoPackage(bytes)));

@@ -1,6 +1,7 @@
 // Feeds the real label layout worker thousands of synthetic sites, markers and tracks on the
 // map and draws the labels it selects, so that the de-cluttering can be watched while panning.
 import { element, type DemoPanel } from "../shell/demo-context";
+import { counted } from "../shell/counted";
 import { startLabelLayoutSession, type LabelLayoutSession, type LayoutStatus } from "./label-layout-session";
 import { sceneItems } from "./label-scene";
 
@@ -24,7 +25,7 @@ export const labelLayoutPanel: DemoPanel = {
     const showStatus = (state: LayoutStatus) => {
       status.dataset.labels = String(state.labels);
       status.dataset.replies = String(state.replies);
-      status.textContent = `${state.items.toLocaleString("en")} items, ${state.labels} labels drawn; reply ${state.replies} after ${state.roundTripMs.toFixed(1)} ms.`;
+      status.textContent = `${counted(state.items, "item")}, ${counted(state.labels, "label")} drawn; reply ${state.replies} after ${state.roundTripMs.toFixed(1)} ms.`;
     };
 
     start.addEventListener("click", () => {
@@ -33,7 +34,7 @@ export const labelLayoutPanel: DemoPanel = {
       const centre = context.ol.proj.toLonLat(view.getCenter() ?? [0, 0]) as [number, number];
       const items = sceneItems(Number(count.value), centre);
       session = startLabelLayoutSession(context, items, { moduleWorker: workerType.value === "module", tracksMoving: moving.checked }, showStatus);
-      context.log(`label layout: ${workerType.value} worker started with ${items.length.toLocaleString("en")} items`);
+      context.log(`label layout: ${workerType.value} worker started with ${counted(items.length, "item")}`);
       stop.disabled = false;
     });
     stop.addEventListener("click", () => {

@@ -6,6 +6,7 @@ import type { Coordinate } from "ol/coordinate";
 import * as zarr from "zarrita";
 import { type GeoBounds, type NetcdfAxisInfo, type NetcdfGrid, type NetcdfLayerRefs, type NetcdfProfile, type NetcdfVariableInfo, resolveWindow, type RgbCompositeImage } from "../../../browser/openlayer/src/netcdf";
 import { element, type DemoContext, type DemoPanel } from "../shell/demo-context";
+import { counted } from "../shell/counted";
 import { axisValueText, type AxisPositions, positionsText, selectorOf } from "./axis-positions";
 import { profileChart } from "./netcdf-profile-chart";
 import { requester } from "./netcdf-session";
@@ -69,7 +70,7 @@ function legend(low: number, high: number, units: string | undefined, gaps: numb
       "div",
       { class: "row", id: "netcdf-legend-no-data" },
       element("span", { style: "width: 14px; height: 10px; border: 1px dashed #666; border-radius: 2px" }),
-      `no data (${gaps.toLocaleString("en")} ${gaps === 1 ? "cell" : "cells"}, left clear)`,
+      `no data (${counted(gaps, "cell")}, left clear)`,
     ),
   ];
   return element(
@@ -187,7 +188,7 @@ function showVariables(panel: NetcdfPanel, file: OpenFile): void {
   controls.variableSelect.replaceChildren(...file.variables.map((v) => element("option", { value: v.name }, `${v.name} (${v.dims.join(", ")}) ${v.longName ?? ""}`)));
   controls.variableSelect.disabled = file.variables.length === 0;
   controls.zarrButton.disabled = file.variables.length === 0;
-  controls.status.textContent = `${file.variables.length} ${file.variables.length === 1 ? "variable" : "variables"}.`;
+  controls.status.textContent = `${counted(file.variables.length, "variable")}.`;
 }
 
 function toMapExtent(context: DemoContext, bounds: GeoBounds) {
@@ -210,7 +211,7 @@ async function openFile(panel: NetcdfPanel): Promise<void> {
     const file = { url, variables };
     panel.file = file;
     showVariables(panel, file);
-    context.log(`netcdf worker: opened ${url}, ${variables.length} variables`);
+    context.log(`netcdf worker: opened ${url}, ${counted(variables.length, "variable")}`);
     const bounds = await chooseVariable(panel);
     if (bounds && panel.file === file) context.map.getView().fit(toMapExtent(context, bounds), { padding: [20, 20, 20, 20] });
   } catch (error) {
@@ -239,7 +240,7 @@ async function readProfileAt(panel: NetcdfPanel, coordinate: Coordinate): Promis
     const profile = await panel.request<NetcdfProfile>({ type: "readProfile", variable: variable.name, axis: controls.profileAxis.value, row, column, selector: selectorOf(panel.positions) });
     if (panel.file !== file) return;
     const gaps = profile.values.filter((v) => v === null).length;
-    const gapText = gaps === 0 ? "" : `, ${gaps} ${gaps === 1 ? "gap" : "gaps"}`;
+    const gapText = gaps === 0 ? "" : `, ${counted(gaps, "gap")}`;
     controls.profileStatus.textContent = `Profile along ${profile.axis.name} at row ${row}, column ${column} (${clickLat.toFixed(2)}, ${clickLon.toFixed(2)})${gapText}.`;
     controls.profileStatus.dataset.points = String(profile.values.length);
     controls.profileBox.replaceChildren(profileChart(profile, variable.units));
@@ -295,7 +296,7 @@ async function drawThroughZarr(panel: NetcdfPanel): Promise<void> {
     if (ticket !== panel.drawing) return;
     if (picture) panel.planeSlot.show(picture.source);
     const size = Object.values(layer.refs).reduce((sum, text) => sum + text.length, 0);
-    controls.zarrStatus.textContent = `Drawn from the inline Zarr store read by zarrita: ${Object.keys(layer.refs).length} keys, ${(size / 1024).toFixed(0)} KiB, longitudes ${round(lon.data[0])} to ${round(lon.data[nx - 1])}, bounds ${layer.bounds.map(round).join(", ")}.`;
+    controls.zarrStatus.textContent = `Drawn from the inline Zarr store read by zarrita: ${counted(Object.keys(layer.refs).length, "key")}, ${(size / 1024).toFixed(0)} KiB, longitudes ${round(lon.data[0])} to ${round(lon.data[nx - 1])}, bounds ${layer.bounds.map(round).join(", ")}.`;
     controls.zarrStatus.dataset.keys = String(Object.keys(layer.refs).length);
   } catch (error) {
     if (ticket === panel.drawing) controls.zarrStatus.textContent = messageOf(error);

@@ -7,6 +7,7 @@ import type { FeatureLike } from "ol/Feature";
 import type VectorSource from "ol/source/Vector";
 import type Style from "ol/style/Style";
 import { element, type DemoContext, type DemoPanel } from "../shell/demo-context";
+import { counted } from "../shell/counted";
 
 const WORKER_URL = "/openlayer/dist/osm-pbf.worker.js";
 const SAMPLE_URL = "data/osm/town.osm.pbf";
@@ -49,10 +50,14 @@ function layerStyle(context: DemoContext, name: LayerName): (feature: FeatureLik
   };
 }
 
+/** The feature's properties (its id and type first, then its tags); the entity's own id is added
+ *  only where a tag named id took that entry's place. */
 function tagTable(feature: GeoFeature): HTMLElement {
   const table = element("table", { id: "osm-tags", style: "font-size: 11px; border-collapse: collapse; width: 100%; text-align: left" });
-  table.append(element("tr", {}, element("th", {}, "feature id"), element("td", {}, String(feature.id))));
-  for (const [key, value] of Object.entries(feature.properties ?? {})) table.append(element("tr", {}, element("th", {}, key), element("td", {}, String(value))));
+  const properties = feature.properties ?? {};
+  const row = (key: string, value: unknown) => table.append(element("tr", {}, element("th", {}, key), element("td", {}, String(value))));
+  if (properties.id !== feature.id) row("entity id", feature.id);
+  for (const [key, value] of Object.entries(properties)) row(key, value);
   return table;
 }
 
@@ -110,12 +115,12 @@ export const osmPanel: DemoPanel = {
       }
       const { nodes, ways, relations, skipped } = result.counts;
       status.dataset.done = "true";
-      status.textContent = `${name}: ${nodes} nodes, ${ways} ways and ${relations} relations read; ${skipped} tagged entities gave no feature.`;
+      status.textContent = `${name}: ${counted(nodes, "node")}, ${counted(ways, "way")} and ${counted(relations, "relation")} read; ${counted(skipped, "tagged entity", "tagged entities")} gave no feature.`;
       if (result.bounds !== null) {
         const extent = context.ol.proj.transformExtent(result.bounds, "EPSG:4326", "EPSG:3857");
         context.map.getView().fit(extent, { padding: [30, 30, 30, 30], maxZoom: 17, duration: 0 });
       }
-      context.log(`osm-pbf worker: ${name}: ${result.counts.points} points, ${result.counts.lines} lines, ${result.counts.polygons} polygons`);
+      context.log(`osm-pbf worker: ${name}: ${counted(result.counts.points, "point")}, ${counted(result.counts.lines, "line")}, ${counted(result.counts.polygons, "polygon")}`);
     };
 
     const convert = (bytes: ArrayBuffer, name: string) => {

@@ -5,6 +5,7 @@ import type Feature from "ol/Feature";
 import type { ConversionToolReply } from "../../../packages/processing/src";
 import type { PythonWorkerReply } from "../../../browser/openlayer/python-worker";
 import { element, type DemoPanel } from "../shell/demo-context";
+import { counted } from "../shell/counted";
 
 const PYTHON_WORKER_URL = "/openlayer/dist/pyodide/python-vector-tools.worker.js";
 const PYTHON_INDEX_URL = "/openlayer/dist/pyodide/";
@@ -73,7 +74,8 @@ export const pythonToolsPanel: DemoPanel = {
           input.clear();
           output.clear();
           input.addFeatures(format.readFeatures(reply.result, GEOJSON) as Feature[]);
-          conversionStatus.textContent = `${tool}: ${input.getFeatures().length} points are now the input layer (${ms} ms).`;
+          const points = input.getFeatures().length;
+          conversionStatus.textContent = `${tool}: ${counted(points, "point")} ${points === 1 ? "is" : "are"} now the input layer (${ms} ms).`;
           const extent = input.getExtent();
           if (extent && input.getFeatures().length > 0) map.getView().fit(extent, { padding: [90, 90, 90, 90], maxZoom: 10 });
         } else {
@@ -99,7 +101,9 @@ export const pythonToolsPanel: DemoPanel = {
     let nextId = 1;
     const started = new Map<number, number>();
 
-    const phase = (text: string) => phases.append(element("li", {}, `${(performance.now() / 1000).toFixed(1)} s  ${text}`));
+    // Phase times count from the press of the button.
+    let pressedAt = 0;
+    const phase = (text: string) => phases.append(element("li", {}, `${((performance.now() - pressedAt) / 1000).toFixed(1)} s  ${text}`));
     const onReply = (reply: PythonWorkerReply) => {
       if (reply.type === "progress") phase(reply.phase);
       else if (reply.type === "ready") {
@@ -120,14 +124,16 @@ export const pythonToolsPanel: DemoPanel = {
         output.clear();
         output.addFeatures(format.readFeatures(reply.geojson, GEOJSON) as Feature[]);
         const messages = Array.isArray(reply.messages) ? reply.messages.join("; ") : "";
-        pythonStatus.textContent = `Run ${id}: ${output.getFeatures().length} features drawn in orange (${ms} ms). ${messages}`;
+        pythonStatus.textContent = `Run ${id}: ${counted(output.getFeatures().length, "feature")} drawn in orange (${ms} ms). ${messages}`;
         pythonStatus.dataset.features = String(output.getFeatures().length);
-        context.log(`python worker: run ${id} gave ${output.getFeatures().length} features`);
+        context.log(`python worker: run ${id} gave ${counted(output.getFeatures().length, "feature")}`);
       }
     };
 
     start.addEventListener("click", async () => {
       start.disabled = true;
+      pressedAt = performance.now();
+      phases.replaceChildren();
       const source = await (await fetch(BACKEND_URL)).text();
       worker ??= new Worker(PYTHON_WORKER_URL);
       worker.onmessage = (event: MessageEvent<PythonWorkerReply>) => onReply(event.data);

@@ -1,6 +1,7 @@
 // Loads public element sets, shows the satellites moving on the map through the real motion
 // worker, and lists the passes of the coming hour over a clicked point through the pass worker.
 import { element, type DemoPanel } from "../shell/demo-context";
+import { counted } from "../shell/counted";
 import { clockText, startText } from "./pass-text";
 import { julianDate, startSatelliteSession, type DemoSatellite, type PassAnswer, type SatelliteSession } from "./satellite-session";
 
@@ -46,10 +47,10 @@ export const satellitePanel: DemoPanel = {
       const [longitude, latitude] = answer.observer;
       const { passes, unavailable } = answer.reply;
       const place = `${latitude.toFixed(5)}, ${longitude.toFixed(5)}`;
-      passHeading.textContent = `${passes.length} passes above 10° over ${place}, from ${clockText(answer.now)} to the end of the hour; ${unavailable} satellites unavailable.`;
+      passHeading.textContent = `${counted(passes.length, "pass", "passes")} above 10° over ${place}, from ${clockText(answer.now)} to the end of the hour; ${counted(unavailable, "satellite")} unavailable.`;
       passHeading.dataset.passes = String(passes.length);
       passList.replaceChildren(passRows(answer));
-      context.log(`pass worker: ${passes.length} passes over ${place}, ${unavailable} unavailable`);
+      context.log(`pass worker: ${counted(passes.length, "pass", "passes")} over ${place}, ${unavailable} unavailable`);
     };
 
     load.addEventListener("click", async () => {
@@ -79,13 +80,13 @@ export const satellitePanel: DemoPanel = {
           }
           status.dataset.time = String(state.time);
           status.dataset.placed = String(state.placed);
-          status.textContent = `${state.placed} of ${state.satellites} satellites at ${clockText(state.time)} (reply ${state.replies}), each with its track for the coming orbit; overlapping names are left out by the label worker.`;
+          status.textContent = `${state.placed} of ${counted(state.satellites, "satellite")} at ${clockText(state.time)} (reply ${state.replies}), each with its track for the coming orbit; overlapping names are left out by the label worker.`;
         },
         showPasses,
       );
       session.setSpeed(Number(speed.value));
       stop.disabled = false;
-      context.log(`motion worker: ${satellites.length} element sets loaded`);
+      context.log(`motion worker: ${counted(satellites.length, "element set")} loaded`);
     });
     stop.addEventListener("click", () => {
       session?.stop();

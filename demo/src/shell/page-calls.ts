@@ -1,6 +1,7 @@
 // Calls a page function the way the native host does (by name, on the page's window) and writes
 // the call and what came back to the host log.
 import type { DemoContext } from "./demo-context";
+import { counted } from "./counted";
 
 const SHOWN_LENGTH = 600;
 
@@ -25,7 +26,7 @@ function describeValue(value: unknown): string {
   if (Array.isArray(value)) return `a list of ${value.length}`;
   if (value !== null && typeof value === "object") {
     const { type, features, error } = value as { type?: unknown; features?: unknown; error?: unknown };
-    if (type === "FeatureCollection" && Array.isArray(features)) return `FeatureCollection of ${features.length} features`;
+    if (type === "FeatureCollection" && Array.isArray(features)) return `FeatureCollection of ${counted(features.length, "feature")}`;
     if (type === "error") return `failure record: ${JSON.stringify(error)}`;
     if (typeof type === "string") return type;
   }
