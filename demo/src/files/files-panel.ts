@@ -9,6 +9,8 @@ import type { Extent } from "ol/extent";
 import { GeoTiffReader, initCogTiler } from "../../../browser/openlayer/src/codecs/cog-tiler";
 import { element, type DemoContext, type DemoPanel } from "../shell/demo-context";
 import { counted } from "../shell/counted";
+import { mercatorCopy } from "../shell/mercator-picture";
+import { Z_ORDER } from "../shell/z-order";
 import { readGeoPackage, type GeoPackageLayer } from "./geopackage-file";
 import { bandPicture, RAMP_GRADIENT, rewriteAsCog } from "./geotiff-view";
 
@@ -155,8 +157,11 @@ function geoTiffSection(context: DemoContext, moduleLoaded: Promise<void>) {
     if (placed) {
       const extent = Array.from(box) as Extent;
       const picture = bandPicture(opened, stats.minimum, stats.maximum);
-      // Under the vector layers, so that features stay visible over the terrain.
-      layer = new ol.layer.Image({ source: new ol.source.ImageStatic({ url: picture.toDataURL(), imageExtent: extent, projection: "EPSG:4326" }), opacity: 0.85, zIndex: -1 });
+      // Under the vector layers, so that features stay visible over the terrain; its picture in
+      // the map's projection, so that the map does not reproject it pixel by pixel.
+      const shown = new ol.layer.Image<ImageStatic>({ opacity: 0.85, zIndex: Z_ORDER.picture });
+      void mercatorCopy(context, picture, extent)?.then((source) => shown.setSource(source));
+      layer = shown;
       context.map.addLayer(layer);
       context.map.getView().fit(ol.proj.transformExtent(extent, "EPSG:4326", context.map.getView().getProjection()), { padding: [40, 40, 40, 40], duration: 0 });
     }

@@ -77,3 +77,22 @@ export async function mercatorSource(context: DemoContext, canvas: HTMLCanvasEle
   source.once("imageloaderror", release);
   return source;
 }
+
+/** A finished picture of a grid over `bounds` in degrees (rows equally spaced in latitude, north
+ *  first) as an image source in web mercator, its rows copied whole into mercator rows. */
+export function mercatorCopy(context: DemoContext, picture: HTMLCanvasElement, bounds: Extent): Promise<ImageStatic> | null {
+  const layout = mercatorRows(context, bounds, picture.height);
+  if (layout === null) return null;
+  const canvas = document.createElement("canvas");
+  canvas.width = picture.width;
+  canvas.height = layout.rows.length;
+  const drawing = canvas.getContext("2d", { willReadFrequently: true }) as CanvasRenderingContext2D;
+  // Each run of picture rows that take the same grid row is one copy, stretched over the run.
+  let start = 0;
+  layout.rows.forEach((gridRow, row) => {
+    if (row + 1 < layout.rows.length && layout.rows[row + 1] === gridRow) return;
+    drawing.drawImage(picture, 0, gridRow, picture.width, 1, 0, start, picture.width, row + 1 - start);
+    start = row + 1;
+  });
+  return mercatorSource(context, canvas, layout.extent, true);
+}
