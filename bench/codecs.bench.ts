@@ -2,13 +2,15 @@
 // JSON.parse of the same geometries as GeoJSON texts, one item at a time as a GeoPackage hands
 // them out. COG: a 4096 x 4096 float raster written with deflate and overviews through the
 // binding, beside `gdal_translate -of COG` of the same samples in the same run (when installed).
+// GeoTIFF read: that raster (deflate, 512-pixel tiles, no overviews) opened by GeoTiffReader with
+// its statistics, beside `gdalinfo -stats` of the same file (statistics not cached), in
+// alternated rounds.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { CogBuilder, initCogTiler } from "../browser/openlayer/src/codecs/cog-tiler";
-import { parseWkbGeometry } from "../browser/openlayer/src/codecs/gpkg-ogr-contents";
+import { CogBuilder, GeoTiffReader, initCogTiler, parseWkbGeometry } from "../browser/openlayer/src/codecs";
 import { terrain } from "../browser/openlayer/src/codecs/fixtures/cog-cases";
 import { median, report, timeRuns } from "./bench-util";
 
@@ -95,6 +97,47 @@ function benchCog(): void {
   }
 }
 
+function benchRead(): void {
+  const samples = terrain(SIZE, SIZE);
+  const bytes = writeCogOf(samples, "deflate", []);
+  const readOurs = () => {
+    const start = performance.now();
+    const reader = new GeoTiffReader(bytes);
+    const valid = (JSON.parse(reader.stats_json()) as { bands: { validCount: number }[] }).bands[0].validCount;
+    reader.free();
+    if (valid !== SIZE * SIZE) throw new Error(`read ${valid} valid samples, not ${SIZE * SIZE}`);
+    return performance.now() - start;
+  };
+  readOurs();
+  const name = "GeoTIFF read: 4096 x 4096 float32, deflate";
+  const fields = { "MB read": bytes.length / 1e6 };
+  if (!gdalAvailable()) {
+    report(name, { ms: median([readOurs(), readOurs(), readOurs()]), ...fields, gdal: "gdalinfo not installed, skipped" });
+    return;
+  }
+  const folder = mkdtempSync(join(tmpdir(), "codecs-bench-"));
+  try {
+    const path = join(folder, "read.tif");
+    writeFileSync(path, bytes);
+    const readGdal = () => {
+      const start = performance.now();
+      const result = spawnSync("gdalinfo", ["-stats", "-json", path], { env: { ...process.env, GDAL_PAM_ENABLED: "NO" }, maxBuffer: 1 << 24 });
+      if (result.status !== 0) throw new Error(`gdalinfo failed: ${result.stderr}`);
+      return performance.now() - start;
+    };
+    const ours: number[] = [];
+    const gdal: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      ours.push(readOurs());
+      gdal.push(readGdal());
+    }
+    report(name, { ms: median(ours), ...fields, "gdalinfo -stats ms": median(gdal), "ratio to GDAL": median(ours) / median(gdal) });
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 await initCogTiler();
 benchWkb();
 benchCog();
+benchRead();

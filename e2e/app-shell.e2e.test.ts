@@ -107,6 +107,32 @@ describe("the web GIS page", () => {
     await page.close();
   });
 
+  it("preloads the storage keys, the desktop-shell test and the deployment reader, each a chunk of its own", async () => {
+    const page = await openShell();
+    const preloads = await page.$$eval("link[rel=modulepreload]", (links) => links.map((link) => (link as HTMLLinkElement).href));
+    const chunks = await Promise.all(
+      preloads.map(async (href) => {
+        const response = await page.request.get(href);
+        return { path: new URL(href).pathname, status: response.status(), type: response.headers()["content-type"], text: await response.text() };
+      }),
+    );
+    for (const chunk of chunks) expect([chunk.path, chunk.status, chunk.type]).toEqual([chunk.path, 200, "text/javascript; charset=utf-8"]);
+    // What each of the three modules holds, and only it.
+    const markers = { "storage-keys": "ambrelis.lastUpdateCheck", "desktop-shell": "__TAURI_INTERNALS__", "deployment-env": "__AMBRELIS_DEPLOYMENT_ENV__" };
+    const holders = Object.entries(markers).map(([module, marker]) => {
+      const found = chunks.filter((chunk) => chunk.text.includes(marker));
+      expect(found.map((chunk) => chunk.path), module).toHaveLength(1);
+      const others = Object.values(markers).filter((other) => other !== marker);
+      expect(others.some((other) => found[0].text.includes(other)), module).toBe(false);
+      expect(found[0].text, module).not.toMatch(/react|import\s*\{/);
+      return found[0].path;
+    });
+    expect(new Set(holders).size).toBe(3);
+    expect(holders.every((path) => /^\/openlayer\/dist\/chunks\/[\w-]+\.js$/.test(path))).toBe(true);
+    expect(session.pageErrors).toEqual([]);
+    await page.close();
+  });
+
   it("says so when a dialog's chunk cannot be fetched, and loads it when asked again", async () => {
     const page = await openShell();
     let refuse = true;
@@ -153,7 +179,9 @@ describe("the web GIS page", () => {
       expect(response.headers.get("content-type")).toBe(type);
       expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([size, size]);
     }
-    const ico = Buffer.from(await (await fetch(`${session.url}/${PAGE}favicon.ico`)).arrayBuffer());
+    const icoResponse = await fetch(`${session.url}/${PAGE}favicon.ico`);
+    expect(icoResponse.headers.get("content-type")).toBe("image/x-icon");
+    const ico = Buffer.from(await icoResponse.arrayBuffer());
     expect([ico.readUInt16LE(2), ico.readUInt16LE(4)]).toEqual([1, 3]);
   });
 });
@@ -161,7 +189,7 @@ describe("the web GIS page", () => {
 describe("a deployment that replaces the configuration script", () => {
   let server: Server | undefined;
   let url = "";
-  const DEPLOYED = 'window.__AMBRELIS_DEPLOYMENT_ENV__ = { managedAiProxy: true, region: "eu-west" };\n';
+  let deployed = "";
 
   // The same built tree, except that the configuration script is the deployment's own file.
   beforeAll(async () => {
@@ -169,7 +197,7 @@ describe("a deployment that replaces the configuration script", () => {
     server = createServer((req, res) => {
       if (req.url === `/${PAGE}ambrelis-runtime-config.js`) {
         res.setHeader("content-type", "text/javascript");
-        res.end(DEPLOYED);
+        res.end(deployed);
       } else {
         files(req, res, () => {
           res.statusCode = 404;
@@ -183,15 +211,32 @@ describe("a deployment that replaces the configuration script", () => {
   });
   afterAll(() => new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve())));
 
-  it("gives the application the new record without a rebuild", async () => {
+  it.each([
+    [
+      "gives the application the new record without a rebuild",
+      'window.__AMBRELIS_DEPLOYMENT_ENV__ = { managedAiProxy: true, region: "eu-west" };\n',
+      '{"managedAiProxy":true,"region":"eu-west"}',
+      "on",
+      'JSON.stringify(window.__AMBRELIS_DEPLOYMENT_ENV__) === \'{"managedAiProxy":true,"region":"eu-west"}\'',
+    ],
+    [
+      "reads a record holding a cycle as empty, and the shell still draws",
+      "const env = { managedAiProxy: true };\nenv.self = env;\nwindow.__AMBRELIS_DEPLOYMENT_ENV__ = env;\n",
+      "{}",
+      "off",
+      "window.__AMBRELIS_DEPLOYMENT_ENV__.self === window.__AMBRELIS_DEPLOYMENT_ENV__",
+    ],
+  ])("%s", async (_case, script, shown, proxy, deployedRecordInPlace) => {
+    deployed = script;
     const page = await session.browser.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     await page.goto(`${url}/${PAGE}`);
     await page.waitForSelector(".shell");
-    expect(await page.evaluate(() => window.__AMBRELIS_DEPLOYMENT_ENV__)).toEqual({ managedAiProxy: true, region: "eu-west" });
-    expect(await page.textContent("#deployment-env")).toBe('{"managedAiProxy":true,"region":"eu-west"}');
-    expect(await page.textContent("#ai-proxy")).toBe("on");
+    expect(await page.evaluate(deployedRecordInPlace)).toBe(true);
+    expect(await page.textContent("#deployment-env")).toBe(shown);
+    expect(await page.textContent("#ai-proxy")).toBe(proxy);
+    expect(await page.locator("[data-component]").count()).toBe(5);
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -227,13 +272,38 @@ describe("the console height grip under a real mouse", () => {
     await page.close();
   });
 
-  it("aborts a drag whose release falls outside the window: nothing committed, the panel back at its height", async () => {
+  it.each([
+    ["above the top of the window", -40, 800 - 180],
+    ["below the window", 800 + 40, 120],
+  ])("commits the height within bounds on a release %s", async (_case, releaseY, committed) => {
     const page = await openShell();
+    const { x, y } = await pressGrip(page);
+    await page.mouse.move(x, y + (releaseY < 0 ? -100 : 100), { steps: 4 });
+    await page.mouse.move(x, releaseY, { steps: 4 });
+    await page.mouse.up();
+    expect(await panelHeight(page)).toBe(committed);
+    expect(await page.textContent(".console-height")).toBe(`${committed} px`);
+    expect(await page.evaluate(() => [window.resizeEvents.length, document.body.style.cursor])).toEqual([2, ""]);
+    await page.close();
+  });
+
+  it("aborts a drag when the window loses the focus: nothing committed, the panel back at its height", async () => {
+    const page = await openShell();
+    await page.evaluate(() => {
+      const frame = document.createElement("iframe");
+      frame.srcdoc = "<input>";
+      document.body.append(frame);
+      return new Promise((resolve) => (frame.onload = resolve));
+    });
     const { x, y, height: start } = await pressGrip(page);
     await page.mouse.move(x, y - 100, { steps: 4 });
     await nextFrame(page);
     expect(await panelHeight(page)).toBe(start + 100);
-    await page.mouse.move(x, -40, { steps: 4 });
+    // Focus moving into the frame blurs the page's window, as switching to another window does.
+    await page.evaluate(() => document.querySelector("iframe")?.contentWindow?.focus());
+    await page.waitForFunction(() => window.resizeEvents.length === 2);
+    expect(await panelHeight(page)).toBe(start);
+    await page.mouse.move(x, y - 160, { steps: 4 });
     await page.mouse.up();
     expect(await panelHeight(page)).toBe(start);
     expect(await page.textContent(".console-height")).toBe(`${start} px`);

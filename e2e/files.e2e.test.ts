@@ -4,7 +4,8 @@ import type { Page } from "playwright-core";
 import { fromArrayBuffer } from "geotiff";
 import initSqlJs from "sql.js";
 import { useBrowser } from "./harness";
-import { GeoTiffReader, initCogTiler } from "../browser/openlayer/src/codecs/cog-tiler";
+import { GeoTiffReader, initCogTiler } from "../browser/openlayer/src/codecs";
+import { SELF_LOOPING } from "../browser/openlayer/src/codecs/fixtures/hostile-tiffs";
 
 const session = useBrowser();
 const SAMPLE_GEOPACKAGE = "demo/data/files/sample.gpkg";
@@ -96,13 +97,27 @@ describe("the demo's Files panel", () => {
     expect(image.getTileWidth()).toBe(64);
     expect(await cog.getImageCount()).toBeGreaterThan(1);
     await initCogTiler();
-    const original = await GeoTiffReader.open(readFileSync(SAMPLE_DEM));
-    const copy = await GeoTiffReader.open(written);
+    const original = new GeoTiffReader(readFileSync(SAMPLE_DEM));
+    const copy = new GeoTiffReader(written);
     expect([copy.width, copy.height, copy.epsg, copy.nodata, copy.compression]).toEqual([160, 120, 4326, -9999, "deflate"]);
     expect(Array.from(copy.geo_transform())).toEqual(Array.from(original.geo_transform()));
     expect(copy.read_band_f32(1)).toEqual(original.read_band_f32(1));
     original.free();
     copy.free();
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it("shows why a TIFF whose directory loops to itself cannot be read, and stays responsive", async () => {
+    const page = await openFilesPanel();
+    await page.click("#files-tiff-sample");
+    await page.waitForFunction(() => document.getElementById("files-tiff-status")?.dataset.drawn === "true");
+    await page.setInputFiles("#files-tiff-input", { name: "loop.tif", mimeType: "image/tiff", buffer: Buffer.from(SELF_LOOPING) });
+    await expect
+      .poll(() => page.locator("#files-tiff-status").textContent(), { timeout: 5000 })
+      .toBe("loop.tif: Cannot read the GeoTIFF: the chain of directories loops back to byte 8.");
+    // The page still answers, and the file opened before is still shown.
+    expect(await page.evaluate(() => 6 * 7)).toBe(42);
+    expect(await page.locator("#files-tiff-meta").innerText()).toContain("160 x 120 pixels, 1 band(s)");
     expect(session.pageErrors).toEqual([]);
   });
 });

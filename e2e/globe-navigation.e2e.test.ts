@@ -1,9 +1,11 @@
 // The globe navigation widget over a real Viewer (WebGL through SwiftShader) on the demo's
-// offline globe page: legend against the globe's picks, reset, zoom, lock and a tracked entity.
+// offline globe page: legend against the globe's picks, reset, zoom, lock, the orbit's speed and a
+// tracked entity.
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
+import { MAX_ORBIT_RESUME_STEP_MS } from "../browser/openlayer/globe-navigation/compass-drag";
 import { useBrowser } from "./harness";
 
 const session = useBrowser();
@@ -185,6 +187,126 @@ describe("the navigation lock", SLOW, () => {
   });
 });
 
+/** The orbit's speed with the cursor at the compass's edge, in radians per second. */
+const FULL_ORBIT_SPEED = 1.25;
+
+/**
+ * The clock's ticks come from the test alone: the render loop is stopped (ticks move the camera
+ * without a frame being drawn), and each `tick` of the page's `orbitTicks` returns the camera's
+ * bearing about the orbit's focus point and the time of the orbit's latest step.
+ */
+async function holdOrbit(run: () => Promise<void>): Promise<void> {
+  await viewFrom(30.5, 50.4, 300_000, 0, -1.0);
+  await page.evaluate(() => {
+    type Demo = { viewer: import("cesium").Viewer; widget: import("../browser/openlayer/globe-navigation/globe-navigation").GlobeNavigation };
+    const { viewer, widget } = (globalThis as unknown as { globeDemo: Demo }).globeDemo;
+    const Cesium = (globalThis as unknown as { Cesium: typeof import("cesium") }).Cesium;
+    viewer.useDefaultRenderLoop = false;
+    const viewModel = widget.navigationViewModel as NonNullable<typeof widget.navigationViewModel>;
+    const tick = () => {
+      viewer.clock.tick();
+      const frame = Cesium.Matrix4.inverse(viewModel.orbitFrame as import("cesium").Matrix4, new Cesium.Matrix4());
+      const local = Cesium.Matrix4.multiplyByPoint(frame, viewer.camera.positionWC, new Cesium.Cartesian3());
+      return { bearing: Math.atan2(local.x, local.y), time: viewModel.orbitLastTimestamp };
+    };
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    Object.assign(globalThis, { orbitTicks: { tick, sleep, lock: (locked: boolean) => widget.setNavigationLocked(locked) } });
+  });
+  const { cx, cy, r } = await compassBox();
+  await page.mouse.move(cx + 0.3 * r, cy);
+  await page.mouse.down();
+  await page.mouse.move(cx + r, cy, { steps: 4 });
+  try {
+    await run();
+  } finally {
+    await page.mouse.up();
+    await page.evaluate(() => {
+      const { viewer } = (globalThis as unknown as { globeDemo: { viewer: import("cesium").Viewer } }).globeDemo;
+      viewer.clock.multiplier = 1;
+      viewer.useDefaultRenderLoop = true;
+    });
+  }
+}
+
+interface OrbitTicks {
+  tick(): { bearing: number; time: number };
+  sleep(ms: number): Promise<void>;
+  lock(locked: boolean): void;
+}
+
+describe("the compass orbit", SLOW, () => {
+  it.each([
+    [60, 1],
+    [4, 1],
+    [20, 10],
+  ])("turns at the same speed with the clock ticking at %i Hz, %i times real time", async (hertz, multiplier) => {
+    let measured = { turn: 0, seconds: 0, longestStepMs: 0 };
+    await holdOrbit(async () => {
+      measured = await page.evaluate(
+        async ({ hertz, multiplier }) => {
+          const { tick, sleep } = (globalThis as unknown as { orbitTicks: OrbitTicks }).orbitTicks;
+          const { viewer } = (globalThis as unknown as { globeDemo: { viewer: import("cesium").Viewer } }).globeDemo;
+          viewer.clock.multiplier = multiplier;
+          const first = tick();
+          let last = first;
+          let turn = 0;
+          let longestStepMs = 0;
+          while (last.time - first.time < 1200) {
+            await sleep(1000 / hertz);
+            const next = tick();
+            turn += Math.atan2(Math.sin(next.bearing - last.bearing), Math.cos(next.bearing - last.bearing));
+            longestStepMs = Math.max(longestStepMs, next.time - last.time);
+            last = next;
+          }
+          return { turn: Math.abs(turn), seconds: (last.time - first.time) / 1000, longestStepMs };
+        },
+        { hertz, multiplier },
+      );
+    });
+    // A busy machine may stall a tick past a second, which counts as a pause: that run says nothing.
+    expect(measured.longestStepMs).toBeLessThan(1000);
+    expect(measured.turn / measured.seconds).toBeCloseTo(FULL_ORBIT_SPEED, 3);
+  });
+
+  it.each([
+    ["a pause", false],
+    ["the lock is lifted", true],
+  ])("covers at most a capped step on the first tick after %s", async (_after, locking) => {
+    let steps = { lockedTurn: 0, resumedTurn: 0, sinceLastStepMs: 0, nextTurn: 0, nextStepMs: 0 };
+    await holdOrbit(async () => {
+      steps = await page.evaluate(async (locking) => {
+        const { tick, sleep, lock } = (globalThis as unknown as { orbitTicks: OrbitTicks }).orbitTicks;
+        const turnBetween = (a: { bearing: number }, b: { bearing: number }) => Math.abs(Math.atan2(Math.sin(b.bearing - a.bearing), Math.cos(b.bearing - a.bearing)));
+        const before = tick();
+        let lockedTurn = 0;
+        if (locking) {
+          // Ticks go on under the lock, each under a second apart, and move nothing.
+          lock(true);
+          for (let i = 0; i < 8; i++) {
+            await sleep(80);
+            lockedTurn = Math.max(lockedTurn, turnBetween(before, tick()));
+          }
+          lock(false);
+        } else {
+          await sleep(1500);
+        }
+        const sinceLastStepMs = performance.now() - before.time;
+        const resumed = tick();
+        await sleep(100);
+        const next = tick();
+        return { lockedTurn, resumedTurn: turnBetween(before, resumed), sinceLastStepMs, nextTurn: turnBetween(resumed, next), nextStepMs: next.time - resumed.time };
+      }, locking);
+    });
+    const capped = (FULL_ORBIT_SPEED * MAX_ORBIT_RESUME_STEP_MS) / 1000;
+    expect(steps.lockedTurn).toBe(0);
+    expect(steps.resumedTurn).toBeGreaterThan(0);
+    expect(steps.resumedTurn).toBeLessThanOrEqual(capped + 1e-9);
+    expect(steps.resumedTurn).toBeLessThan((FULL_ORBIT_SPEED * steps.sinceLastStepMs) / 1000 / 5);
+    // The step after it covers its own time again.
+    expect(steps.nextTurn / (steps.nextStepMs / 1000)).toBeCloseTo(FULL_ORBIT_SPEED, 3);
+  });
+});
+
 describe("a tracked entity", SLOW, () => {
   it("is orbited by a held press on the gyro, at an unchanged distance", async () => {
     await page.click("#track-entity");
@@ -231,15 +353,28 @@ describe("touch", SLOW, () => {
 
     const touch = await context.newCDPSession(touchPage);
     await touchPage.evaluate(() => {
-      (globalThis as unknown as { globeDemo: { viewer: import("cesium").Viewer } }).globeDemo.viewer.camera.setView({ orientation: { heading: 1.5, pitch: -1.2, roll: 0 } });
+      const { viewer } = (globalThis as unknown as { globeDemo: { viewer: import("cesium").Viewer } }).globeDemo;
+      viewer.camera.setView({ orientation: { heading: 1.5, pitch: -1.2, roll: 0 } });
+      // Counts the rendered frames since the camera last moved: a flight moves it on every frame.
+      const still = { frames: 0, last: "" };
+      viewer.scene.postRender.addEventListener(() => {
+        const { heading, pitch, positionWC } = viewer.camera;
+        const now = `${heading} ${pitch} ${positionWC.x} ${positionWC.y} ${positionWC.z}`;
+        still.frames = now === still.last ? still.frames + 1 : 0;
+        still.last = now;
+      });
+      Object.assign(globalThis, { cameraStill: still });
     });
     // Two taps 120 ms apart by their own time stamps, however slowly the loaded renderer takes them.
     const t0 = Date.now() / 1000;
     for (const [type, dt] of [["touchStart", 0], ["touchEnd", 0.04], ["touchStart", 0.12], ["touchEnd", 0.16]] as const) {
       await touch.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchStart" ? [{ x: cx, y: cy, id: 2 }] : [], timestamp: t0 + dt });
     }
+    // Near north-up the flight still has frames to go, which would undo a turn made meanwhile.
     await touchPage.waitForFunction(
-      () => Math.abs(Math.sin((globalThis as unknown as { globeDemo: { viewer: import("cesium").Viewer } }).globeDemo.viewer.camera.heading)) < 0.005,
+      () =>
+        Math.abs(Math.sin((globalThis as unknown as { globeDemo: { viewer: import("cesium").Viewer } }).globeDemo.viewer.camera.heading)) < 0.005 &&
+        (globalThis as unknown as { cameraStill: { frames: number } }).cameraStill.frames >= 2,
       undefined,
       { timeout: 20_000 },
     );

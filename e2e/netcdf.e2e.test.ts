@@ -1,10 +1,11 @@
 // The installed NetCDF worker in Chromium, reading a fixture from a second origin (a range server
 // on another port that allows cross-origin range requests).
+import { statSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { probingWorker, useBrowser, type TransferProbe, type WorkerSource } from "./harness";
-import { startRangeServer, type RangeServer } from "../browser/openlayer/test-support/range-server";
+import { startRangeServer, type HostileMode, type RangeServer } from "../browser/openlayer/test-support/range-server";
 import reference from "../browser/openlayer/src/netcdf/fixtures/reference.json";
 
 const session = useBrowser();
@@ -18,8 +19,13 @@ beforeAll(async () => {
 afterAll(() => remote?.stop());
 
 /** Posts the messages one at a time, each after the reply to the one before (so that each request
- *  sees the file that the one before opened), and collects the replies and any transfer probes. */
-async function run(page: Page, source: WorkerSource, messages: unknown[]): Promise<{ replies: unknown[]; probes: TransferProbe[] }> {
+ *  sees the file that the one before opened), and collects the replies, any transfer probes and
+ *  the time from each message to its reply. */
+async function run(
+  page: Page,
+  source: WorkerSource,
+  messages: unknown[],
+): Promise<{ replies: unknown[]; probes: TransferProbe[]; ms: number[] }> {
   return page.evaluate(
     ({ source, messages }) =>
       new Promise((resolve, reject) => {
@@ -27,9 +33,13 @@ async function run(page: Page, source: WorkerSource, messages: unknown[]): Promi
         const probing = source.url.startsWith("blob:");
         const replies: unknown[] = [];
         const probes: TransferProbe[] = [];
+        const ms: number[] = [];
         let next = 0;
+        let sent = 0;
         const send = () => {
-          if (next < messages.length) worker.postMessage(messages[next++]);
+          if (next >= messages.length) return;
+          sent = performance.now();
+          worker.postMessage(messages[next++]);
         };
         worker.onerror = (event) => reject(new Error(event.message));
         worker.onmessage = (event: MessageEvent) => {
@@ -37,12 +47,13 @@ async function run(page: Page, source: WorkerSource, messages: unknown[]): Promi
           if (data.ready) return send();
           if (data.probe) probes.push(data.probe);
           else {
+            ms.push(performance.now() - sent);
             replies.push(data);
             send();
           }
           if (replies.length === messages.length && (!probing || probes.length === messages.length)) {
             worker.terminate();
-            resolve({ replies, probes });
+            resolve({ replies, probes, ms });
           }
         };
         if (!probing) send();
@@ -87,6 +98,180 @@ describe("NetCDF remote worker in Chromium", () => {
     ]);
     expect(replies[0]).toMatchObject({ id: "m", ok: true, result: [{ name: "reflectance", dims: ["band", "lat", "lon"] }] });
     expect(replies[1]).toEqual({ id: "x", ok: true, result: [{ name: "band", size: 3, values: [1, 2, 3], longName: "band number" }] });
+  });
+});
+
+describe("NetCDF remote worker's range reads in Chromium", () => {
+  it("fetches a small file in one block at the open and reads it from the cache afterwards", async () => {
+    const page = await session.open("webview1.html");
+    await remote.reset();
+    const { replies } = await run(page, { url: WORKER, type: "classic" }, [
+      { id: 1, type: "open", url: `${remote.url}/grids.nc` },
+      { id: 2, type: "readGrid", variable: "sst", selector: { time: 2 } },
+      { id: 3, type: "readProfile", variable: "sst", axis: "time", row: 1, column: 1 },
+    ]);
+    expect(replies.map((reply) => (reply as { ok: boolean }).ok)).toEqual([true, true, true]);
+    // The probe of the first bytes, the HEAD request and the first block, which holds the file.
+    expect(await remote.stats()).toEqual({ requests: 3, bytes: 8 + statSync(`${FIXTURES}/grids.nc`).size });
+  });
+
+  it("with small blocks set at the open, fetches less than the file", async () => {
+    const page = await session.open("webview1.html");
+    await remote.reset();
+    const settings = { blockBytes: 2048, firstBlockBytes: 8192 };
+    const { replies } = await run(page, { url: WORKER, type: "classic" }, [
+      { id: 1, type: "open", url: `${remote.url}/grids.nc`, settings },
+      { id: 2, type: "readGrid", variable: "sst", selector: { time: 2 } },
+    ]);
+    expect(replies.map((reply) => (reply as { ok: boolean }).ok)).toEqual([true, true]);
+    const { requests, bytes } = await remote.stats();
+    const size = statSync(`${FIXTURES}/grids.nc`).size;
+    expect(requests).toBeGreaterThan(3);
+    expect(bytes).toBeLessThan(8 + size);
+  });
+
+  const hostile: [HostileMode, string][] = [
+    ["short", "with Content-Range"],
+    ["truncated", "failed ("],
+    ["status-500", "with status 500"],
+    ["whole", "with the whole file (status 200), not the range"],
+    ["slow", "did not arrive within 1 s"],
+  ];
+  const servers = new Map<HostileMode, RangeServer>();
+  beforeAll(async () => {
+    for (const [mode] of hostile) servers.set(mode, await startRangeServer(FIXTURES, { hostile: { mode, after: 1 } }));
+  });
+  afterAll(() => {
+    for (const server of servers.values()) server.stop();
+  });
+
+  it.each(hostile)("fails an open on a server that turns %s after its first range reply, with the reason, then answers", async (mode, reason) => {
+    const server = servers.get(mode) as RangeServer;
+    await server.reset();
+    const page = await session.open("webview1.html");
+    const url = `${server.url}/grids.nc`;
+    const { replies, ms } = await run(page, { url: WORKER, type: "classic" }, [
+      { id: 1, type: "open", url, settings: { readTimeoutMs: 1000 } },
+      { id: 2, type: "ping" },
+    ]);
+    expect(replies[0]).toMatchObject({ id: 1, ok: false });
+    const error = (replies[0] as { error: string }).error;
+    expect(error.startsWith(`Could not read ${url}`)).toBe(true);
+    expect(error).toContain(reason);
+    expect(error).not.toContain("HDF5-DIAG");
+    expect(replies[1]).toEqual({ id: 2, ok: true });
+    if (mode === "slow") expect(ms[0]).toBeLessThan(5000);
+  });
+
+  it("ends a request on a slow server at the request's limit, and answers the next", async () => {
+    const server = servers.get("slow") as RangeServer;
+    await server.reset();
+    const page = await session.open("webview1.html");
+    const url = `${server.url}/grids.nc`;
+    const { replies, ms } = await run(page, { url: WORKER, type: "classic" }, [
+      { id: 1, type: "open", url, settings: { blockBytes: 1024, firstBlockBytes: 0, readTimeoutMs: 10_000, requestTimeoutMs: 1500 } },
+      { id: 2, type: "ping" },
+    ]);
+    expect(replies[0]).toEqual({
+      id: 1,
+      ok: false,
+      error: expect.stringMatching(/the request passed its time limit of 1\.5 s while waiting for bytes \d+-\d+\.$/),
+    });
+    expect(ms[0]).toBeLessThan(5000);
+    expect(replies[1]).toEqual({ id: 2, ok: true });
+  });
+});
+
+/** The installed worker behind a wrapper that, when `failFirstStart`, fails the first start of the
+ *  reader's WebAssembly as an exhausted memory does; a message of type "poison" empties the
+ *  function tables of the instances started so far, so that their next indirect call traps. The
+ *  wrapper keeps the contract of `probingWorker` (ready first, a probe after each reply). */
+async function troubledWorker(page: Page, failFirstStart: boolean): Promise<WorkerSource> {
+  const url = await page.evaluate(
+    ({ url, failFirstStart }) => {
+      const real = JSON.stringify(new URL(url, location.href).href);
+      const wrap = `const post = self.postMessage.bind(self);
+        self.postMessage = (reply, transfer) => {
+          post(reply, transfer);
+          post({ probe: { transferred: 0, views: {} } });
+        };
+        const instantiate = WebAssembly.instantiate;
+        const tables = [];
+        let starts = 0;
+        WebAssembly.instantiate = async (...args) => {
+          starts += 1;
+          if (${failFirstStart} && starts === 1) {
+            throw new RangeError("WebAssembly.instantiate(): Out of memory: Cannot allocate Wasm memory for new instance");
+          }
+          const result = await instantiate.apply(WebAssembly, args);
+          tables.push(result.instance.exports.__indirect_function_table);
+          return result;
+        };
+        self.addEventListener("message", (event) => {
+          if (event.data?.type !== "poison") return;
+          for (const table of tables) for (let i = 0; i < table.length; i++) table.set(i, null);
+        });
+        importScripts(${real});
+        post({ ready: true });`;
+      return URL.createObjectURL(new Blob([wrap], { type: "text/javascript" }));
+    },
+    { url: WORKER, failFirstStart },
+  );
+  return { url, type: "classic" };
+}
+
+describe("the NetCDF remote worker with hostile files and a failing reader module", () => {
+  it("lists each dataset once in files whose links lead back to the root, alias or leave the file, and stays usable", async () => {
+    const page = await session.open("webview1.html");
+    const { replies } = await run(page, { url: WORKER, type: "classic" }, [
+      { id: "cycles", type: "open", url: `${remote.url}/links-cycles.h5` },
+      { id: "grid", type: "readGrid", variable: "v" },
+      { id: "root", type: "open", url: `${remote.url}/links-root.h5` },
+      { id: "aliases", type: "open", url: `${remote.url}/links-aliases.h5` },
+      { id: "alias", type: "listAxes", variable: "a_alias" },
+      { id: "external", type: "open", url: `${remote.url}/links-external.h5` },
+      { id: "outside", type: "readGrid", variable: "ext_sst" },
+      { id: "good", type: "open", url: `${remote.url}/grids.nc` },
+    ]);
+    const names = (reply: unknown) => (reply as { result: { name: string }[] }).result.map((variable) => variable.name);
+    expect(names(replies[0])).toEqual(["g/w", "v"]);
+    expect(replies[1]).toMatchObject({ id: "grid", ok: true, result: { ny: 3, nx: 4 } });
+    expect(names(replies[2])).toEqual(["v"]);
+    expect(names(replies[3])).toEqual(["data/v"]);
+    expect(replies[4]).toEqual({ id: "alias", ok: true, result: [] });
+    expect(names(replies[5])).toEqual(["v"]);
+    expect(replies[6]).toEqual({ id: "outside", ok: false, error: 'Variable "ext_sst" not found in the file.' });
+    expect(names(replies[7])).toContain("ocean/salt");
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it("starts the reader module again after its first start failed", async () => {
+    const page = await session.open("webview1.html");
+    const { replies } = await run(page, await troubledWorker(page, true), [
+      { id: 1, type: "open", url: `${remote.url}/bands.nc` },
+      { id: 2, type: "open", url: `${remote.url}/bands.nc` },
+      { id: 3, type: "listAxes", variable: "reflectance" },
+    ]);
+    expect(replies[0]).toMatchObject({ id: 1, ok: false, error: expect.stringContaining("Out of memory") });
+    expect(replies[1]).toMatchObject({ id: 2, ok: true, result: [{ name: "reflectance" }] });
+    expect(replies[2]).toMatchObject({ id: 3, ok: true, result: [{ name: "band", values: [1, 2, 3] }] });
+  });
+
+  it("starts a fresh reader module at the next open after a trap inside it", async () => {
+    const page = await session.open("webview1.html");
+    const { replies } = await run(page, await troubledWorker(page, false), [
+      { id: 1, type: "open", url: `${remote.url}/grids.nc` },
+      { id: 2, type: "poison" },
+      { id: 3, type: "readGrid", variable: "sst" },
+      { id: 4, type: "listAxes", variable: "sst" },
+      { id: 5, type: "open", url: `${remote.url}/grids.nc` },
+      { id: 6, type: "readGrid", variable: "sst" },
+    ]);
+    expect(replies[0]).toMatchObject({ id: 1, ok: true });
+    expect(replies[2]).toMatchObject({ id: 3, ok: false, error: expect.stringMatching(/^The h5wasm module failed \(.+\); open the file again/) });
+    expect(replies[3]).toMatchObject({ id: 4, ok: false, error: expect.stringContaining("failed earlier") });
+    expect(replies[4]).toMatchObject({ id: 5, ok: true });
+    expect(replies[5]).toMatchObject({ id: 6, ok: true, result: { ny: 6, nx: 8 } });
   });
 });
 

@@ -1,13 +1,13 @@
 // Assembles our conversion tools' WASI programs (WebAssembly text) with wabt and installs them
 // beside the conversion-tool worker, in browser/openlayer/dist/conversion-tools/.
 import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import wabt from "wabt";
+import { filesBuiltBy } from "./installed-files.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const SOURCES = join(root, "packages/processing/src/conversion-tools");
-const OUT = join(root, "browser/openlayer/dist/conversion-tools");
+const SOURCES = "packages/processing/src/conversion-tools";
 
 /** The binary module of a WebAssembly text source. */
 export async function assembleWat(name, source) {
@@ -21,9 +21,16 @@ export async function assembleWat(name, source) {
 }
 
 export async function buildConversionTools() {
-  await mkdir(OUT, { recursive: true });
-  const names = (await readdir(SOURCES)).filter((name) => name.endsWith(".wat"));
+  const files = filesBuiltBy(import.meta.url);
+  // A tool's program that the list leaves out would be missing at run time, without a word.
+  const unlisted = (await readdir(join(root, SOURCES)))
+    .filter((name) => name.endsWith(".wat") && !files.some((file) => file.entry === `${SOURCES}/${name}`));
+  if (unlisted.length) throw new Error(`Conversion-tool programs not listed in installed-files.mjs: ${unlisted.join(", ")}`);
   await Promise.all(
-    names.map(async (name) => writeFile(join(OUT, name.replace(/\.wat$/, ".wasm")), await assembleWat(name, await readFile(join(SOURCES, name), "utf8")))),
+    files.map(async ({ entry, out }) => {
+      const binary = await assembleWat(basename(entry), await readFile(join(root, entry), "utf8"));
+      await mkdir(dirname(join(root, out)), { recursive: true });
+      await writeFile(join(root, out), binary);
+    }),
   );
 }

@@ -3,10 +3,13 @@
 import { copyFile, mkdir } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { filesBuiltBy } from "./installed-files.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 export async function copyDemoSqlEngine() {
-  await mkdir(join(root, "demo/dist"), { recursive: true });
-  await copyFile(join(root, "node_modules/sql.js/dist/sql-wasm-browser.wasm"), join(root, "demo/dist/sql-wasm.wasm"));
+  for (const { entry, out } of filesBuiltBy(import.meta.url)) {
+    await mkdir(dirname(join(root, out)), { recursive: true });
+    await copyFile(join(root, entry), join(root, out));
+  }
 }

@@ -2,6 +2,7 @@
 // that no binary is kept in git. Browsers ask the server root for it from every page.
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { filesBuiltBy } from "./installed-files.mjs";
 
 const SIZE = 32;
 
@@ -47,5 +48,5 @@ function icon() {
 }
 
 export async function writeFavicon(root) {
-  await writeFile(join(root, "browser/favicon.ico"), icon());
+  await Promise.all(filesBuiltBy(import.meta.url).map(({ out }) => writeFile(join(root, out), icon())));
 }

@@ -3,15 +3,17 @@
 // library and one knockout), its stylesheet, the library's browser build with its workers and
 // assets (the bundled Natural Earth imagery among them) for offline use, and the demo's globe page.
 import { build } from "esbuild";
-import { copyFile, cp, mkdir } from "node:fs/promises";
+import { cp } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { filesBuiltBy } from "./installed-files.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const at = (...parts) => join(root, ...parts);
-const DIST = "browser/openlayer/dist";
-const CESIUM_BUILD = "node_modules/cesium/Build/Cesium";
-const CESIUM_FILES = ["Cesium.js", "Workers", "Assets", "Widgets", "ThirdParty"];
+const OWN_FILES = filesBuiltBy(import.meta.url);
+const isSource = (file) => file.entry.endsWith(".ts");
+// The demo's globe page imports the installed widget by its address on the server.
+const DEMO_EXTERNAL = ["/openlayer/dist/globe-navigation.js"];
 
 // `import { ... } from "cesium"` reads the page global, which the library's script defines.
 const cesiumPageGlobal = {
@@ -27,7 +29,7 @@ const cesiumPageGlobal = {
   },
 };
 
-function bundleModule(entry, out, external = []) {
+function bundleModule({ entry, out }, external = []) {
   return build({
     entryPoints: [at(entry)],
     outfile: at(out),
@@ -43,17 +45,10 @@ function bundleModule(entry, out, external = []) {
   });
 }
 
-async function copyCesium() {
-  await mkdir(at(DIST, "cesium"), { recursive: true });
-  await Promise.all(CESIUM_FILES.map((name) => cp(at(CESIUM_BUILD, name), at(DIST, "cesium", name), { recursive: true })));
-}
-
 export async function buildGlobe() {
-  await mkdir(at(DIST), { recursive: true });
   await Promise.all([
-    bundleModule("browser/openlayer/globe-navigation/index.ts", `${DIST}/globe-navigation.js`),
-    copyFile(at("browser/openlayer/globe-navigation/globe-navigation.css"), at(DIST, "globe-navigation.css")),
-    copyCesium(),
-    bundleModule("demo/src/globe/globe-page.ts", "demo/dist/globe.js", ["/openlayer/dist/globe-navigation.js"]),
+    ...OWN_FILES.filter(isSource).map((file) => bundleModule(file, file.kind === "demo" ? DEMO_EXTERNAL : [])),
+    // The stylesheet and the globe library's own files and folders, as they are.
+    ...OWN_FILES.filter((file) => !isSource(file)).map((file) => cp(at(file.entry), at(file.out), { recursive: true })),
   ]);
 }

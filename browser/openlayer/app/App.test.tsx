@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { App } from "./App";
 import { DESKTOP_SHELL_MARKER } from "./desktop-shell";
 import { PANEL_RESIZE_END_EVENT, PANEL_RESIZE_START_EVENT } from "./panel-resize";
-import { LAST_BASEMAP_KEY } from "./storage-keys";
+import { PHOTO_NAME } from "./photo";
+import { DESKTOP_SETTINGS_KEY, LAST_BASEMAP_KEY, LAST_UPDATE_CHECK_KEY, UPDATE_DISMISSED_VERSION_KEY } from "./storage-keys";
 
 afterEach(() => {
   cleanup();
@@ -55,5 +56,67 @@ describe("the application shell", () => {
     localStorage.setItem(LAST_BASEMAP_KEY, "Retired tiles");
     render(<App env={{}} />);
     expect((screen.getByRole("combobox") as HTMLSelectElement).value).toBe("OpenStreetMap");
+  });
+
+  const keptValue = (key: string) => document.querySelector(`.kept-values dd[data-key="${key}"]`)?.textContent;
+
+  it.each([
+    ["nothing stored", {}, { [LAST_BASEMAP_KEY]: "nothing kept", [UPDATE_DISMISSED_VERSION_KEY]: "nothing kept", [LAST_UPDATE_CHECK_KEY]: "nothing kept" }],
+    [
+      "every key stored",
+      { [LAST_BASEMAP_KEY]: "None", [UPDATE_DISMISSED_VERSION_KEY]: "2.4.1", [LAST_UPDATE_CHECK_KEY]: "2025-03-02T10:00:00Z" },
+      { [LAST_BASEMAP_KEY]: "None", [UPDATE_DISMISSED_VERSION_KEY]: "2.4.1", [LAST_UPDATE_CHECK_KEY]: "2025-03-02T10:00:00Z" },
+    ],
+  ])("shows what is kept under each of its three keys: %s", (_case, stored: Record<string, string>, shown) => {
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+    localStorage.setItem(DESKTOP_SETTINGS_KEY, "{}");
+    render(<App env={{}} />);
+    for (const [key, text] of Object.entries(shown)) expect(keptValue(key)).toBe(text);
+    expect(document.querySelectorAll(".kept-values dd")).toHaveLength(3);
+    expect(screen.getByRole("region", { name: "Kept between runs" }).textContent).not.toContain(DESKTOP_SETTINGS_KEY);
+  });
+
+  it("shows the base map kept once it is chosen", () => {
+    render(<App env={{}} />);
+    fireEvent.change(screen.getByRole("combobox"), { target: { value: "Topographic" } });
+    expect(keptValue(LAST_BASEMAP_KEY)).toBe("Topographic");
+  });
+
+  it("draws with storage turned off, where reaching the store throws", () => {
+    const store = Object.getOwnPropertyDescriptor(window, "localStorage");
+    Object.defineProperty(window, "localStorage", {
+      configurable: true,
+      get: () => {
+        throw new DOMException("The store is turned off", "SecurityError");
+      },
+    });
+    try {
+      render(<App env={{}} />);
+      const select = screen.getByRole("combobox") as HTMLSelectElement;
+      expect(select.value).toBe("OpenStreetMap");
+      fireEvent.change(select, { target: { value: "Topographic" } });
+      expect(select.value).toBe("Topographic");
+      expect(keptValue(LAST_BASEMAP_KEY)).toBe("nothing kept");
+    } finally {
+      if (store) Object.defineProperty(window, "localStorage", store);
+      else Reflect.deleteProperty(window, "localStorage");
+    }
+  });
+
+  it("holds a placeholder for the photo, naming what it would show", () => {
+    render(<App env={{}} />);
+    const photo = screen.getByRole("region", { name: "Photo" });
+    expect(photo.textContent).toMatch(/^Photo ?Placeholder: /);
+    expect(photo.textContent).toContain(`"${PHOTO_NAME}"`);
+    expect(photo.querySelector("img, input")).toBeNull();
+  });
+
+  it("says that the Python console is a placeholder and offers nothing to type into", async () => {
+    render(<App env={{}} />);
+    fireEvent.click(screen.getByRole("button", { name: "Python console" }));
+    const panel = await screen.findByRole("region", { name: "Python console" });
+    expect(panel.textContent).toContain("Placeholder: ");
+    expect(panel.textContent).not.toContain(">>>");
+    expect(panel.querySelector("input, textarea, [contenteditable]")).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
-// The application shell: deployment and shell facts, the settings form, and the dialogs and
-// panels that load on demand (the Python console among them).
+// The application shell: deployment and shell facts, the settings form, what is kept between
+// runs, the photo's place, and the dialogs and panels that load on demand (the Python console
+// among them). The application behind it (map, layers, tools, updates, photos) is not part of it.
 import { useEffect, useState, type ComponentType } from "react";
 import { isManagedAiProxyEnabled, type DeploymentEnv } from "./deployment-env";
 import { isDesktopShell } from "./desktop-shell";
@@ -7,7 +8,9 @@ import { LabeledSliderRow } from "./LabeledSliderRow";
 import { ON_DEMAND_COMPONENTS, type OnDemandName } from "./on-demand";
 import type { OnDemandProps } from "./OnDemandFrame";
 import { PANEL_RESIZE_END_EVENT, PANEL_RESIZE_START_EVENT } from "./panel-resize";
-import { LAST_BASEMAP_KEY } from "./storage-keys";
+import { PHOTO_NAME } from "./photo";
+import { LAST_BASEMAP_KEY, LAST_UPDATE_CHECK_KEY, UPDATE_DISMISSED_VERSION_KEY } from "./storage-keys";
+import { readStoredValue, storeValue } from "./stored-values";
 
 const ON_DEMAND_LABELS: Record<OnDemandName, string> = {
   GeocodeDialog: "Geocode",
@@ -30,22 +33,16 @@ const SETTINGS_SLIDERS: {
   { key: "refreshSeconds", label: "Refresh interval", min: 5, max: 120, step: 5, format: (v) => `${v} s` },
 ];
 const BASEMAPS = ["OpenStreetMap", "Satellite imagery", "Topographic", "None"];
+// The values kept between runs that the shell shows; only the base map is the shell's own.
+const KEPT_VALUES = [
+  { key: LAST_BASEMAP_KEY, holds: "The base map chosen last" },
+  { key: UPDATE_DISMISSED_VERSION_KEY, holds: "The update version dismissed" },
+  { key: LAST_UPDATE_CHECK_KEY, holds: "The time of the last update check" },
+];
 
 function storedBasemap(): string {
-  try {
-    const stored = localStorage.getItem(LAST_BASEMAP_KEY);
-    return stored !== null && BASEMAPS.includes(stored) ? stored : BASEMAPS[0];
-  } catch {
-    return BASEMAPS[0];
-  }
-}
-
-function storeBasemap(name: string): void {
-  try {
-    localStorage.setItem(LAST_BASEMAP_KEY, name);
-  } catch {
-    // A store that refuses (private mode, quota) only costs the choice at the next start.
-  }
+  const stored = readStoredValue(LAST_BASEMAP_KEY);
+  return stored !== null && BASEMAPS.includes(stored) ? stored : BASEMAPS[0];
 }
 
 /** Counts the panel-resize events and tells whether a resize drag is under way. */
@@ -124,7 +121,8 @@ export function App({ env }: { env: DeploymentEnv }) {
             </dd>
           </dl>
           <p className="hint">
-            The buttons above load each dialog or panel on demand. Drag the Python console's top edge to change its height; every
+            This page is the web GIS&apos;s application shell only: the application (map, layers, tools) is not part of it. The
+            buttons above load each dialog or panel on demand. Drag the Python console's top edge to change its height; every
             drag announces its start and end on the window.
           </p>
           {onDemand.failure && (
@@ -141,7 +139,7 @@ export function App({ env }: { env: DeploymentEnv }) {
               value={basemap}
               onChange={(event) => {
                 setBasemap(event.target.value);
-                storeBasemap(event.target.value);
+                storeValue(LAST_BASEMAP_KEY, event.target.value);
               }}
             >
               {BASEMAPS.map((name) => (
@@ -153,6 +151,26 @@ export function App({ env }: { env: DeploymentEnv }) {
             <LabeledSliderRow key={key} {...range} value={settings[key]} onChange={(value) => setSettings((s) => ({ ...s, [key]: value }))} />
           ))}
         </form>
+        <section className="card" aria-label="Kept between runs">
+          <h2>Kept between runs</h2>
+          <dl className="kept-values">
+            {KEPT_VALUES.map(({ key, holds }) => (
+              <div key={key}>
+                <dt>
+                  {holds} <code>{key}</code>
+                </dt>
+                <dd data-key={key}>{readStoredValue(key) ?? "nothing kept"}</dd>
+              </div>
+            ))}
+          </dl>
+          <p className="hint">Only the base map is kept by this shell; the application behind it keeps the update values.</p>
+        </section>
+        <section className="card" aria-label="Photo">
+          <h2>Photo</h2>
+          <p className="placeholder">
+            Placeholder: the application shows a feature&apos;s photo here, the one it keeps under the name &quot;{PHOTO_NAME}&quot;.
+          </p>
+        </section>
         {dialogs.map((name) => {
           const Component = onDemand.loaded[name];
           return Component ? <Component key={name} onClose={() => onDemand.hide(name)} /> : null;

@@ -21,7 +21,10 @@ export default function PythonConsolePanel({ onClose }: OnDemandProps) {
           ×
         </button>
       </header>
-      <pre className="console-output">{">>> "}</pre>
+      <p className="console-placeholder">
+        Placeholder: the application&apos;s Python console (its runtime, output and input) takes this place. This shell runs no
+        Python; the grip along the top edge sets the panel&apos;s height.
+      </p>
     </section>
   );
 }

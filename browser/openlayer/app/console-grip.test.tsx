@@ -157,6 +157,24 @@ describe("a drag on the grip", () => {
     expect(host.committed).toEqual([400]);
   });
 
+  it.each([
+    ["above the top of the window", -40, 100, -5000, CONSOLE_MAX_HEIGHT],
+    ["above the window, in a window that bounds the height", -40, 100, -5000, 600 - CONSOLE_WINDOW_GAP, 600],
+    ["below the window", 1040, 100, 5000, CONSOLE_MIN_HEIGHT],
+    ["left of the window", 350, -30, 350, 450],
+    ["right of the window", 350, 5000, 350, 450],
+  ])("commits the height within bounds on a release %s", (_case, releaseY, releaseX, lastMoveY, expected, innerHeight = 1000) => {
+    setInnerHeight(innerHeight);
+    const host = makeHost(300);
+    beginConsoleResize(press(500), host);
+    move(lastMoveY);
+    release(releaseY, releaseX);
+    expect(host.committed).toEqual([expected]);
+    expect(events).toEqual([PANEL_RESIZE_START_EVENT, PANEL_RESIZE_END_EVENT]);
+    expect(document.body.style.cursor).toBe("help");
+    expect(host.abort.current).toBeNull();
+  });
+
   it("ignores presses of other buttons", () => {
     const host = makeHost(300);
     const secondary = press(800, 2);
@@ -171,8 +189,6 @@ describe("an aborted drag", () => {
   const aborts: [string, (host: ConsoleResizeHost) => void][] = [
     ["by the abort function", (host) => host.abort.current?.()],
     ["by a window blur", () => window.dispatchEvent(new Event("blur"))],
-    ["by a release outside the window (below)", () => release(1000)],
-    ["by a release outside the window (left)", () => release(500, -1)],
     ["by a move with no button held (the release went unseen)", () => move(600, 0)],
   ];
 

@@ -36,10 +36,6 @@ export interface ConsoleResizeHost {
   commit(height: number): void;
 }
 
-function isOutside(event: MouseEvent, view: Window): boolean {
-  return event.clientX < 0 || event.clientY < 0 || event.clientX >= view.innerWidth || event.clientY >= view.innerHeight;
-}
-
 /** Starts a drag from a press on the grip; it ends at the release or when aborted. */
 export function beginConsoleResize(press: GripPress, host: ConsoleResizeHost, view: Window = window): void {
   if (press.button !== 0) return;
@@ -71,7 +67,8 @@ export function beginConsoleResize(press: GripPress, host: ConsoleResizeHost, vi
       if (host.panel.current) host.panel.current.style.height = `${current}px`;
     });
   };
-  const onRelease = (event: MouseEvent) => (isOutside(event, view) ? abort() : end(true));
+  // Wherever the pointer is, also above or outside the window: the moves have kept the height within bounds.
+  const onRelease = () => end(true);
   const onBlur = () => abort();
 
   function end(commit: boolean): void {

@@ -28,6 +28,43 @@ describe("readDeploymentEnv", () => {
   ])("reads %s as the empty record", (_case, value) => {
     expect(readDeploymentEnv({ __AMBRELIS_DEPLOYMENT_ENV__: value })).toEqual({});
   });
+
+  const cycle: Record<string, unknown> = { managedAiProxy: true };
+  cycle.self = cycle;
+  const failing = () => {
+    throw new Error("refused");
+  };
+  it.each([
+    ["a BigInt", { managedAiProxy: true, quota: 10n }],
+    ["a nested BigInt", { managedAiProxy: true, limits: { quota: 10n } }],
+    ["a cycle", cycle],
+    ["a throwing getter", Object.defineProperty({ managedAiProxy: true }, "region", { enumerable: true, get: failing })],
+    ["a throwing toJSON", { managedAiProxy: true, toJSON: failing }],
+    ["a nested throwing toJSON", { managedAiProxy: true, region: { toJSON: failing } }],
+    ["a proxy whose traps throw", new Proxy({}, { ownKeys: failing, get: failing })],
+    ["a toJSON that gives no record", { managedAiProxy: true, toJSON: () => "on" }],
+  ])("reads a record holding %s as the empty record, and with it the proxy off", (_case, value) => {
+    const env = readDeploymentEnv({ __AMBRELIS_DEPLOYMENT_ENV__: value });
+    expect(env).toEqual({});
+    expect(JSON.stringify(env)).toBe("{}");
+    expect(isManagedAiProxyEnabled(env)).toBe(false);
+  });
+
+  it("reads as empty when reading the global itself throws", () => {
+    const scope = Object.defineProperty({}, "__AMBRELIS_DEPLOYMENT_ENV__", { get: failing });
+    expect(readDeploymentEnv(scope)).toEqual({});
+  });
+
+  it("takes the record's JSON form: nested records are copied and frozen, values without one dropped", () => {
+    const record = { managedAiProxy: true, limits: { layers: [1, 2] }, onLoad: () => undefined, when: new Date(0), missing: undefined };
+    const env = readDeploymentEnv({ __AMBRELIS_DEPLOYMENT_ENV__: record });
+    expect(env).toEqual({ managedAiProxy: true, limits: { layers: [1, 2] }, when: "1970-01-01T00:00:00.000Z" });
+    const limits = env.limits as { layers: number[] };
+    expect(limits).not.toBe(record.limits);
+    expect(Object.isFrozen(limits) && Object.isFrozen(limits.layers)).toBe(true);
+    record.limits.layers.push(3);
+    expect(limits.layers).toEqual([1, 2]);
+  });
 });
 
 describe("isManagedAiProxyEnabled", () => {

@@ -6,11 +6,30 @@ declare global {
   var __AMBRELIS_DEPLOYMENT_ENV__: unknown;
 }
 
-/** A copy of the record; a missing script or a value that is no record reads as empty. */
+const EMPTY: DeploymentEnv = Object.freeze({});
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === "object" && value !== null) for (const item of Object.values(value)) deepFreeze(item);
+  return Object.freeze(value);
+}
+
+/**
+ * A frozen copy of the record, taken as its JSON form: the record is settings data, and a
+ * deployment's script may set anything. A missing script, a value that is no record, and a record
+ * that has no JSON form (a BigInt, a cycle, a getter or `toJSON` that throws) read as empty.
+ */
 export function readDeploymentEnv(scope: { __AMBRELIS_DEPLOYMENT_ENV__?: unknown } = globalThis): DeploymentEnv {
-  const record = scope.__AMBRELIS_DEPLOYMENT_ENV__;
-  if (typeof record !== "object" || record === null || Array.isArray(record)) return Object.freeze({});
-  return Object.freeze({ ...record });
+  try {
+    const json = JSON.stringify(scope.__AMBRELIS_DEPLOYMENT_ENV__);
+    const copy: unknown = json === undefined ? undefined : JSON.parse(json);
+    return isRecord(copy) ? deepFreeze(copy) : EMPTY;
+  } catch {
+    return EMPTY;
+  }
 }
 
 /** The managed AI proxy is off unless the deployment asks for it in so many words. */

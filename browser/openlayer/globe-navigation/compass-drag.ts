@@ -2,8 +2,37 @@
 // heading (press on the ring), and the cursor geometry both share.
 import { Cartesian2, Cartesian3, Math as CesiumMath, Matrix4, SceneMode, Transforms } from "cesium";
 import { getCameraFocus } from "./camera-focus";
-import type { NavigationCamera } from "./navigation-host";
-import type { NavigationViewModel } from "./navigation-view-model";
+import type { NavigationCamera, NavigationHost } from "./navigation-host";
+
+type PointerHandler = (event: PointerEvent) => void;
+
+/** What the drags read and write on the compass's view model. */
+export interface CompassDragState {
+  readonly host: NavigationHost;
+  readonly navigationLocked: boolean;
+  isOrbiting: boolean;
+  orbitCursorAngle: number;
+  orbitCursorOpacity: number;
+  orbitLastTimestamp: number;
+  /** A tick of the current orbit found the lock set since the last step taken. */
+  orbitWasLocked: boolean;
+  orbitFrame: Matrix4 | undefined;
+  orbitIsLook: boolean;
+  orbitMouseMoveFunction: PointerHandler | undefined;
+  orbitMouseUpFunction: (() => void) | undefined;
+  orbitTickFunction: (() => void) | undefined;
+  isRotating: boolean;
+  rotateInitialCursorAngle: number | undefined;
+  rotateInitialCameraAngle: number;
+  rotateFrame: Matrix4 | undefined;
+  rotateIsLook: boolean;
+  rotateMouseMoveFunction: PointerHandler | undefined;
+  rotateMouseUpFunction: (() => void) | undefined;
+  /** The page on which the current drags listen for moves and releases. */
+  dragDocument: Document | undefined;
+}
+
+type CursorState = Pick<CompassDragState, "orbitCursorAngle" | "orbitCursorOpacity">;
 
 /** The compass's outer radius: half the compass element's width. */
 export const nominalTotalRadius = 145;
@@ -12,11 +41,13 @@ export const norminalGyroRadius = 50;
 /** Radians per second for each unit of (opacity − 0.5). */
 const ORBIT_SPEED_FACTOR = 2.5;
 const ORBIT_2D_SCALE = 1 / 100;
+/** Longer than this without a tick, the clock counts as paused (a hidden page draws no frames). */
+const ORBIT_PAUSE_MS = 1000;
 /**
- * The longest time one orbit step covers. A lock lifted during a held orbit, or clock ticks that
- * paused (a hidden page), would otherwise turn the camera by all the time that passed at once.
+ * The most that the first step after a pause, or after a lock lifted during a held orbit, covers:
+ * all the time that passed since the last step would turn the camera at once.
  */
-export const MAX_ORBIT_STEP_MS = 100;
+export const MAX_ORBIT_RESUME_STEP_MS = 50;
 /**
  * The least angle in radians above the focus point's horizon at which an orbit about it keeps the
  * camera: the globe lies wholly below that horizon, so the camera never turns below the surface.
@@ -24,41 +55,49 @@ export const MAX_ORBIT_STEP_MS = 100;
 export const MIN_ORBIT_ELEVATION = 0.01;
 
 // Shared by every compass and overwritten by each press, move, tick and double-click.
-const cursorVector = new Cartesian2();
-const savedTransform = new Matrix4();
-const frameTransform = new Matrix4();
-export const focusScratch = new Cartesian3();
-const moveScratch = new Cartesian3();
+const scratchCursorVector = new Cartesian2();
+const scratchSavedTransform = new Matrix4();
+const scratchFrameTransform = new Matrix4();
+const scratchFocus = new Cartesian3();
+const scratchMove = new Cartesian3();
 
-/** The cursor relative to the compass centre in pixels, x to the right and y downward. */
-export function cursorVectorOf(element: Element, clientX: number, clientY: number, result: Cartesian2 = cursorVector): Cartesian2 {
+/**
+ * The cursor relative to the compass centre in pixels, x to the right and y downward; in the
+ * compass's one cursor vector unless `result` is given.
+ */
+export function cursorVectorOf(element: Element, clientX: number, clientY: number, result: Cartesian2 = scratchCursorVector): Cartesian2 {
   const box = element.getBoundingClientRect();
   result.x = clientX - box.left - (box.right - box.left) / 2;
   result.y = clientY - box.top - (box.bottom - box.top) / 2;
   return result;
 }
 
-export function updateAngleAndOpacity(viewModel: NavigationViewModel, vector: Cartesian2, compassWidth: number): void {
+/** The focus point in world coordinates, in the compass's one focus point, until the next event overwrites it. */
+export function compassFocus(host: NavigationHost): Cartesian3 | undefined {
+  return getCameraFocus(host, true, scratchFocus);
+}
+
+export function updateAngleAndOpacity(viewModel: CursorState, vector: Cartesian2, compassWidth: number): void {
   const angle = Math.atan2(-vector.y, vector.x);
   viewModel.orbitCursorAngle = CesiumMath.zeroToTwoPi(angle - CesiumMath.PI_OVER_TWO);
   const distance = Math.min(Cartesian2.magnitude(vector) / (compassWidth / 2), 1);
   viewModel.orbitCursorOpacity = 0.5 * distance * distance + 0.5;
 }
 
-function navigationScene(viewModel: NavigationViewModel) {
-  return viewModel.terria.scene_;
+function navigationScene(viewModel: CompassDragState) {
+  return viewModel.host.scene_;
 }
 
 /** Chooses the frame in which a drag turns the camera; true when it turns the view in place. */
-function chooseFrame(viewModel: NavigationViewModel): { frame: Matrix4 | undefined; isLook: boolean } {
-  const terria = viewModel.terria;
-  if (terria.trackedEntity) return { frame: undefined, isLook: false };
-  const scene = terria.scene_;
-  const focus = getCameraFocus(terria, true, focusScratch);
+function chooseFrame(viewModel: CompassDragState): { frame: Matrix4 | undefined; isLook: boolean } {
+  const host = viewModel.host;
+  if (host.trackedEntity) return { frame: undefined, isLook: false };
+  const scene = host.scene_;
+  const focus = compassFocus(host);
   if (!focus) {
-    return { frame: Transforms.eastNorthUpToFixedFrame(scene.camera.positionWC, scene.globe.ellipsoid, frameTransform), isLook: true };
+    return { frame: Transforms.eastNorthUpToFixedFrame(scene.camera.positionWC, scene.globe.ellipsoid, scratchFrameTransform), isLook: true };
   }
-  return { frame: Transforms.eastNorthUpToFixedFrame(focus, scene.globe.ellipsoid, frameTransform), isLook: false };
+  return { frame: Transforms.eastNorthUpToFixedFrame(focus, scene.globe.ellipsoid, scratchFrameTransform), isLook: false };
 }
 
 function inFrame(camera: NavigationCamera, frame: Matrix4 | undefined, move: () => void): void {
@@ -66,10 +105,10 @@ function inFrame(camera: NavigationCamera, frame: Matrix4 | undefined, move: () 
     move();
     return;
   }
-  Matrix4.clone(camera.transform, savedTransform);
+  Matrix4.clone(camera.transform, scratchSavedTransform);
   camera.lookAtTransform(frame);
   move();
-  camera.lookAtTransform(savedTransform);
+  camera.lookAtTransform(scratchSavedTransform);
 }
 
 /** The camera's angle above the horizon of its frame's origin (the frame's x-y plane). */
@@ -97,33 +136,40 @@ function rotateUpAboveHorizon(camera: NavigationCamera, angle: number, aboutFocu
   camera.rotateUp(-angle * Math.min(1, (MIN_ORBIT_ELEVATION - after) / (before - after)));
 }
 
-/** One orbit step, on a tick of the host clock. */
-export function orbitStep(viewModel: NavigationViewModel, now: number): void {
-  const elapsed = Math.min(now - viewModel.orbitLastTimestamp, MAX_ORBIT_STEP_MS);
+/**
+ * One orbit step, on a tick of the host clock at `now` (milliseconds). It covers the real time
+ * since the last step, so that the angular speed does not depend on how often the clock ticks;
+ * only the first step after a pause or a lifted lock is capped.
+ */
+export function orbitStep(viewModel: CompassDragState, now: number): void {
+  let elapsed = now - viewModel.orbitLastTimestamp;
+  if (viewModel.orbitWasLocked || elapsed > ORBIT_PAUSE_MS) elapsed = Math.min(elapsed, MAX_ORBIT_RESUME_STEP_MS);
   const rate = ((viewModel.orbitCursorOpacity - 0.5) * ORBIT_SPEED_FACTOR) / 1000;
   const distance = elapsed * rate;
   const angle = viewModel.orbitCursorAngle + CesiumMath.PI_OVER_TWO;
   const x = Math.cos(angle) * distance;
   const y = Math.sin(angle) * distance;
-  if (viewModel.navigationLocked) return;
+  if (viewModel.navigationLocked) {
+    viewModel.orbitWasLocked = true;
+    return;
+  }
   const scene = navigationScene(viewModel);
   const camera = scene.camera;
   inFrame(camera, viewModel.orbitFrame, () => {
     if (scene.mode === SceneMode.SCENE2D) {
       const amount = (Math.max(scene.canvas.clientWidth, scene.canvas.clientHeight) * ORBIT_2D_SCALE) * camera.positionCartographic.height * distance;
-      camera.move(Cartesian3.fromElements(x, y, 0, moveScratch), amount);
+      camera.move(Cartesian3.fromElements(x, y, 0, scratchMove), amount);
     } else if (viewModel.orbitIsLook) {
       camera.look(Cartesian3.UNIT_Z, -x);
       camera.look(camera.right, -y);
     } else {
       camera.rotateLeft(x);
-      rotateUpAboveHorizon(camera, y, viewModel.orbitFrame !== undefined || viewModel.terria.trackedEntity !== undefined);
+      rotateUpAboveHorizon(camera, y, viewModel.orbitFrame !== undefined || viewModel.host.trackedEntity !== undefined);
     }
   });
+  viewModel.orbitWasLocked = false;
   viewModel.orbitLastTimestamp = now;
 }
-
-type PointerHandler = (event: PointerEvent) => void;
 
 /**
  * A drag follows the pointer over the whole page. A cancelled touch, and the page's window losing
@@ -150,33 +196,33 @@ function isReleased(event: PointerEvent): boolean {
   return event.buttons === 0;
 }
 
-function endOrbitHandlers(viewModel: NavigationViewModel): void {
+function endOrbitHandlers(viewModel: CompassDragState): void {
   removePageHandlers(viewModel.dragDocument, viewModel.orbitMouseMoveFunction, viewModel.orbitMouseUpFunction);
-  if (viewModel.orbitTickFunction) viewModel.terria.clock.onTick.removeEventListener(viewModel.orbitTickFunction);
+  if (viewModel.orbitTickFunction) viewModel.host.clock.onTick.removeEventListener(viewModel.orbitTickFunction);
   viewModel.orbitMouseMoveFunction = undefined;
   viewModel.orbitMouseUpFunction = undefined;
   viewModel.orbitTickFunction = undefined;
 }
 
-function endRotateHandlers(viewModel: NavigationViewModel): void {
+function endRotateHandlers(viewModel: CompassDragState): void {
   removePageHandlers(viewModel.dragDocument, viewModel.rotateMouseMoveFunction, viewModel.rotateMouseUpFunction);
   viewModel.rotateMouseMoveFunction = undefined;
   viewModel.rotateMouseUpFunction = undefined;
 }
 
 /** Ends both drags and removes every page and clock handler they registered. */
-export function endDrags(viewModel: NavigationViewModel): void {
+export function endDrags(viewModel: CompassDragState): void {
   viewModel.isOrbiting = false;
   viewModel.isRotating = false;
   endOrbitHandlers(viewModel);
   endRotateHandlers(viewModel);
 }
 
-function isMorphing(viewModel: NavigationViewModel): boolean {
+function isMorphing(viewModel: CompassDragState): boolean {
   return navigationScene(viewModel).mode === SceneMode.MORPHING;
 }
 
-export function orbit(viewModel: NavigationViewModel, compassElement: Element, cursor: Cartesian2): void {
+export function orbit(viewModel: CompassDragState, compassElement: Element, cursor: Cartesian2): void {
   const scene = navigationScene(viewModel);
   const controller = scene.screenSpaceCameraController;
   if (isMorphing(viewModel) || !controller.enableInputs || viewModel.navigationLocked) return;
@@ -190,6 +236,7 @@ export function orbit(viewModel: NavigationViewModel, compassElement: Element, c
   endOrbitHandlers(viewModel);
   viewModel.isOrbiting = true;
   viewModel.orbitLastTimestamp = performance.now();
+  viewModel.orbitWasLocked = false;
   const { frame, isLook } = chooseFrame(viewModel);
   viewModel.orbitFrame = frame;
   viewModel.orbitIsLook = isLook;
@@ -207,7 +254,7 @@ export function orbit(viewModel: NavigationViewModel, compassElement: Element, c
     endOrbitHandlers(viewModel);
   };
   addPageHandlers(document, viewModel.orbitMouseMoveFunction, viewModel.orbitMouseUpFunction);
-  viewModel.terria.clock.onTick.addEventListener(viewModel.orbitTickFunction);
+  viewModel.host.clock.onTick.addEventListener(viewModel.orbitTickFunction);
   updateAngleAndOpacity(viewModel, cursor, compassElement.getBoundingClientRect().width);
 }
 
@@ -220,7 +267,7 @@ function negativeHeading(camera: NavigationCamera, frame: Matrix4 | undefined): 
   return -heading;
 }
 
-export function rotate(viewModel: NavigationViewModel, compassElement: Element, cursor: Cartesian2): void {
+export function rotate(viewModel: CompassDragState, compassElement: Element, cursor: Cartesian2): void {
   const scene = navigationScene(viewModel);
   const controller = scene.screenSpaceCameraController;
   if (isMorphing(viewModel) || scene.mode === SceneMode.SCENE2D || !controller.enableInputs || viewModel.navigationLocked) return;

@@ -40,7 +40,7 @@ describe("the legend's distance and bar", () => {
     [0.01, undefined, undefined],
   ])("at %f m per pixel shows %s over %s px", (metresPerPixel, label, width) => {
     const test = legendScene(metresPerPixel);
-    const legend = new DistanceLegendViewModel({ terria: test.host });
+    const legend = new DistanceLegendViewModel({ host: test.host });
     test.renderFrame();
     expect(legend.distanceLabel).toBe(label);
     expect(legend.barWidth).toBe(width);
@@ -52,7 +52,7 @@ describe("the legend's distance and bar", () => {
 
   it("is cleared when a pick misses, or when equal picks give no distance", () => {
     const test = legendScene(10);
-    const legend = new DistanceLegendViewModel({ terria: test.host });
+    const legend = new DistanceLegendViewModel({ host: test.host });
     clockAt(0);
     test.renderFrame();
     expect(legend.distanceLabel).toBe("500 m");
@@ -71,7 +71,7 @@ describe("the legend's distance and bar", () => {
 describe("updates", () => {
   it("run at most every 250 ms", () => {
     const test = legendScene(10);
-    const legend = new DistanceLegendViewModel({ terria: test.host });
+    const legend = new DistanceLegendViewModel({ host: test.host });
     const pick = vi.spyOn(test.scene.globe, "pick");
     for (const [time, picks] of [[0, 2], [100, 2], [200, 2], [250, 4], [499, 4], [500, 6]]) {
       clockAt(time);
@@ -83,7 +83,7 @@ describe("updates", () => {
 
   it("keep the legend empty and hidden when it is disabled", () => {
     const test = legendScene(10);
-    const legend = DistanceLegendViewModel.create({ terria: test.host, container: test.container, enableDistanceLegend: false });
+    const legend = DistanceLegendViewModel.create({ host: test.host, container: test.container, enableDistanceLegend: false });
     test.renderFrame();
     expect([legend.distanceLabel, legend.barWidth]).toEqual([undefined, undefined]);
     expect((test.container.querySelector(".distance-legend") as HTMLElement).style.display).toBe("none");
@@ -91,7 +91,7 @@ describe("updates", () => {
 
   it("show the label and place the bar in the view", () => {
     const test = legendScene(12.3);
-    DistanceLegendViewModel.create({ terria: test.host, container: test.container });
+    DistanceLegendViewModel.create({ host: test.host, container: test.container });
     test.renderFrame();
     const bar = test.container.querySelector(".distance-legend-scale-bar") as HTMLElement;
     expect(test.container.querySelector(".distance-legend-label")?.textContent).toBe("1 km");
@@ -101,7 +101,7 @@ describe("updates", () => {
 
   it("follow the host's new scene after afterWidgetChanged, and nothing after destroy", () => {
     const test = legendScene(10);
-    const legend = new DistanceLegendViewModel({ terria: test.host });
+    const legend = new DistanceLegendViewModel({ host: test.host });
     const next = legendScene(5);
     test.host.scene_ = next.scene;
     test.host.afterWidgetChanged?.raiseEvent();
@@ -117,7 +117,7 @@ describe("updates", () => {
   });
 
   it("need a host", () => {
-    expect(() => new DistanceLegendViewModel(undefined as never)).toThrow("options.terria is required.");
-    expect(() => new DistanceLegendViewModel({ terria: null as never })).toThrow("options.terria is required.");
+    expect(() => new DistanceLegendViewModel(undefined as never)).toThrow("options.host is required.");
+    expect(() => new DistanceLegendViewModel({ host: null as never })).toThrow("options.host is required.");
   });
 });

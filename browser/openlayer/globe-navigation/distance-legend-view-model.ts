@@ -12,18 +12,18 @@ export const maxBarWidth = 100;
 const LEGEND_UPDATE_INTERVAL_MS = 250;
 const MIN_PIXEL_METRES = 0.001;
 
-const geodesic = new EllipsoidGeodesic();
-const leftPixel = new Cartesian2();
-const rightPixel = new Cartesian2();
-const leftRay = new Ray();
-const rightRay = new Ray();
-const leftPoint = new Cartesian3();
-const rightPoint = new Cartesian3();
-const leftGeodetic = new Cartographic();
-const rightGeodetic = new Cartographic();
+const scratchGeodesic = new EllipsoidGeodesic();
+const scratchLeftPixel = new Cartesian2();
+const scratchRightPixel = new Cartesian2();
+const scratchLeftRay = new Ray();
+const scratchRightRay = new Ray();
+const scratchLeftPoint = new Cartesian3();
+const scratchRightPoint = new Cartesian3();
+const scratchLeftGeodetic = new Cartographic();
+const scratchRightGeodetic = new Cartographic();
 
 export interface DistanceLegendOptions {
-  terria: NavigationHost;
+  host: NavigationHost;
   container?: Element;
   mapElement?: Element;
   enableDistanceLegend?: boolean | null;
@@ -44,7 +44,7 @@ export function legendDistanceIndex(metresPerPixel: number): number {
 }
 
 export class DistanceLegendViewModel {
-  terria: NavigationHost;
+  host: NavigationHost;
   _removeSubscription: (() => void) | undefined;
   _lastLegendUpdate: number | undefined;
   eventHelper: EventHelper;
@@ -59,8 +59,8 @@ export class DistanceLegendViewModel {
   }
 
   constructor(options: DistanceLegendOptions) {
-    if (!options || options.terria === undefined || options.terria === null) throw new DeveloperError("options.terria is required.");
-    this.terria = options.terria;
+    if (!options || options.host === undefined || options.host === null) throw new DeveloperError("options.host is required.");
+    this.host = options.host;
     this._removeSubscription = undefined;
     this._lastLegendUpdate = undefined;
     this.eventHelper = new EventHelper();
@@ -69,7 +69,7 @@ export class DistanceLegendViewModel {
     this.enableDistanceLegend = options.enableDistanceLegend ?? true;
     viewBindingKit.track(this, ["distanceLabel", "barWidth"]);
 
-    const changed = this.terria.afterWidgetChanged;
+    const changed = this.host.afterWidgetChanged;
     if (changed) {
       this.eventHelper.add(changed, () => {
         this._removeSubscription?.();
@@ -81,7 +81,7 @@ export class DistanceLegendViewModel {
   }
 
   private addUpdateSubscription(): void {
-    const scene = this.terria.scene_;
+    const scene = this.host.scene_;
     this._removeSubscription = scene.postRender.addEventListener(() => updateDistanceLegend(this, scene));
   }
 
@@ -112,15 +112,15 @@ export function updateDistanceLegend(viewModel: DistanceLegendViewModel, scene: 
 
   const width = scene.canvas.clientWidth;
   const height = scene.canvas.clientHeight;
-  leftPixel.x = Math.trunc(width / 2);
-  rightPixel.x = 1 + Math.trunc(width / 2);
-  leftPixel.y = rightPixel.y = height - 1;
+  scratchLeftPixel.x = Math.trunc(width / 2);
+  scratchRightPixel.x = 1 + Math.trunc(width / 2);
+  scratchLeftPixel.y = scratchRightPixel.y = height - 1;
   const camera = scene.camera;
   const globe = scene.globe;
-  const left = camera.getPickRay(leftPixel, leftRay);
-  const right = camera.getPickRay(rightPixel, rightRay);
-  const leftHit = left && globe.pick(left, scene, leftPoint);
-  const rightHit = right && globe.pick(right, scene, rightPoint);
+  const left = camera.getPickRay(scratchLeftPixel, scratchLeftRay);
+  const right = camera.getPickRay(scratchRightPixel, scratchRightRay);
+  const leftHit = left && globe.pick(left, scene, scratchLeftPoint);
+  const rightHit = right && globe.pick(right, scene, scratchRightPoint);
   if (!leftHit || !rightHit) {
     clearLegend(viewModel);
     return;
@@ -128,14 +128,14 @@ export function updateDistanceLegend(viewModel: DistanceLegendViewModel, scene: 
   // Points a millimetre apart or less fit no bar (1 m would take 100 pixels or more), and the
   // geodesic refuses end points that coincide.
   const ellipsoid = globe.ellipsoid;
-  const leftPosition = ellipsoid.cartesianToCartographic(leftHit, leftGeodetic);
-  const rightPosition = ellipsoid.cartesianToCartographic(rightHit, rightGeodetic);
+  const leftPosition = ellipsoid.cartesianToCartographic(leftHit, scratchLeftGeodetic);
+  const rightPosition = ellipsoid.cartesianToCartographic(rightHit, scratchRightGeodetic);
   if (!leftPosition || !rightPosition || Cartesian3.distance(leftHit, rightHit) <= MIN_PIXEL_METRES) {
     clearLegend(viewModel);
     return;
   }
-  geodesic.setEndPoints(leftPosition, rightPosition);
-  const metresPerPixel = geodesic.surfaceDistance;
+  scratchGeodesic.setEndPoints(leftPosition, rightPosition);
+  const metresPerPixel = scratchGeodesic.surfaceDistance;
   const index = legendDistanceIndex(metresPerPixel);
   if (index < 0) {
     clearLegend(viewModel);

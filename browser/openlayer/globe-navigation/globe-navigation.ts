@@ -30,7 +30,7 @@ function removeElement(element: Element | undefined): void {
 }
 
 export class GlobeNavigation {
-  terria!: NavigationHost;
+  host!: NavigationHost;
   container: HTMLElement | undefined;
   distanceLegendDiv: HTMLElement | undefined;
   distanceLegendViewModel: DistanceLegendViewModel | undefined;
@@ -39,23 +39,23 @@ export class GlobeNavigation {
   _navigationLocked = false;
   _onDestroyListeners: (() => void)[];
 
-  constructor(terria: NavigationHost, options?: NavigationOptions) {
-    this.initialize(terria, options);
+  constructor(host: NavigationHost, options?: NavigationOptions) {
+    this.initialize(host, options);
     this._onDestroyListeners = [];
   }
 
-  private initialize(terria: NavigationHost, options?: NavigationOptions): void {
-    if (terria === undefined || terria === null) throw new DeveloperError("A globe widget or a viewer is required.");
-    const globeWidget = globeWidgetOf(terria);
+  private initialize(host: NavigationHost, options?: NavigationOptions): void {
+    if (host === undefined || host === null) throw new DeveloperError("A globe widget or a viewer is required.");
+    const globeWidget = globeWidgetOf(host);
     const document = globeWidget.container_.ownerDocument;
     const container = document.createElement("div");
     container.className = "globe-navigation-container";
     globeWidget.container_.appendChild(container);
 
-    this.terria = terria;
-    terria.options = (options ?? {}) as Record<string, unknown>;
-    terria.afterWidgetChanged = new Event();
-    terria.beforeWidgetChanged = new Event();
+    this.host = host;
+    host.options = (options ?? {}) as Record<string, unknown>;
+    host.afterWidgetChanged = new Event();
+    host.beforeWidgetChanged = new Event();
     this.container = container;
     registerViewBindings();
 
@@ -67,7 +67,7 @@ export class GlobeNavigation {
       this.distanceLegendDiv = legendDiv;
       this.distanceLegendViewModel = DistanceLegendViewModel.create({
         container: legendDiv,
-        terria,
+        host,
         mapElement: container,
         enableDistanceLegend: true,
       });
@@ -79,7 +79,7 @@ export class GlobeNavigation {
       navigationDiv.id = "navigationDiv";
       container.appendChild(navigationDiv);
       this.navigationDiv = navigationDiv;
-      this.navigationViewModel = NavigationViewModel.create({ container: navigationDiv, terria, enableZoomControls, enableCompass });
+      this.navigationViewModel = NavigationViewModel.create({ container: navigationDiv, host, enableZoomControls, enableCompass });
     }
   }
 

@@ -31,7 +31,7 @@ describe("the controls' fields", () => {
     expect(control.hasText).toBe(true);
     expect(() => control.activate()).toThrow("activate must be implemented in the derived class.");
     expect(() => new BareControl(undefined as never)).toThrow(DeveloperError);
-    expect(() => new ZoomNavigationControl(null as never, true)).toThrow("terria is required");
+    expect(() => new ZoomNavigationControl(null as never, true)).toThrow("host is required");
   });
 });
 

@@ -95,7 +95,7 @@ export interface NavigationGlobeWidget {
   readonly globeNavigation?: unknown;
 }
 
-/** The host object every piece of the widget holds in its field `terria`. */
+/** The host object every piece of the widget holds in its field `host`. */
 export interface NavigationHost {
   scene_: NavigationScene;
   globeWidget?: NavigationGlobeWidget;

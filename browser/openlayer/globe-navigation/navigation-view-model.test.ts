@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { Cartesian2, Cartesian3, Ellipsoid, Event, Math as CesiumMath, Matrix4, SceneMode, Transforms } from "cesium";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MAX_ORBIT_STEP_MS, MIN_ORBIT_ELEVATION, orbitStep, updateAngleAndOpacity } from "./compass-drag";
+import { type CompassDragState, MAX_ORBIT_RESUME_STEP_MS, MIN_ORBIT_ELEVATION, orbitStep, updateAngleAndOpacity } from "./compass-drag";
 import { NavigationViewModel } from "./navigation-view-model";
 import { createTestScene, entityAt, type TestScene } from "./navigation-test-scene";
 import { registerViewBindings } from "./view-bindings";
@@ -20,7 +20,7 @@ function compassScene(setUp?: (test: TestScene) => void) {
   test.view(30, 50, 1_000_000);
   setUp?.(test);
   test.host.afterWidgetChanged = new Event();
-  const viewModel = NavigationViewModel.create({ terria: test.host, container: test.container });
+  const viewModel = NavigationViewModel.create({ host: test.host, container: test.container });
   const compass = test.container.querySelector(".compass") as HTMLElement;
   compass.getBoundingClientRect = () => ({ left: 0, top: 0, right: 2 * HALF, bottom: 2 * HALF, width: 2 * HALF, height: 2 * HALF }) as DOMRect;
   const press = (dx: number, dy: number) => {
@@ -85,7 +85,7 @@ describe("the cursor angle and opacity", () => {
     [0, 300, Math.PI, 1],
     [72.5, 0, (3 * Math.PI) / 2, 0.625],
   ])("for a cursor at (%f, %f) are %f and %f", (x, y, angle, opacity) => {
-    const viewModel = { orbitCursorAngle: 0, orbitCursorOpacity: 0 } as NavigationViewModel;
+    const viewModel = { orbitCursorAngle: 0, orbitCursorOpacity: 0 };
     updateAngleAndOpacity(viewModel, new Cartesian2(x, y), 290);
     expect(viewModel.orbitCursorAngle).toBeCloseTo(angle, 12);
     expect(viewModel.orbitCursorOpacity).toBeCloseTo(opacity, 12);
@@ -165,24 +165,46 @@ describe("an orbit", () => {
     expect(scene.camera.positionCartographic.height).toBeGreaterThan(9000);
   });
 
-  it("covers at most one capped step after a pause or a lifted lock", () => {
-    const { move, tickAt, rotateUp, viewModel } = orbiting();
+  const CAP = MAX_ORBIT_RESUME_STEP_MS;
+  const sixtyHertz = Array.from({ length: 60 }, (_, frame) => 1000 + ((frame + 1) * 1000) / 60);
+  // Pressed at 1000 ms; numbers are ticks at that time. Each step turns by 1.25 rad/s over its time.
+  it.each<[string, (number | "lock" | "unlock")[], number[]]>([
+    ["ticks at 60 Hz", sixtyHertz, sixtyHertz.map(() => 1000 / 60)],
+    ["ticks at 4 Hz", [1250, 1500, 1750, 2000], [250, 250, 250, 250]],
+    ["ticks a full second apart", [2000, 3000], [1000, 1000]],
+    ["the first tick after a pause", [1100, 2101, 2201], [100, CAP, 100]],
+    ["the first tick after a minute's pause", [1100, 61_100], [100, CAP]],
+    ["the first tick after a lifted lock", [1100, "lock", 1200, 1300, "unlock", 1400, 1500], [100, CAP, 100]],
+    ["the first tick after a lifted lock, sooner than the cap", [1100, "lock", 1110, "unlock", 1120], [100, 20]],
+    ["a tick after a lock that no tick saw", [1100, "lock", "unlock", 1300], [100, 200]],
+    ["the first tick after a pause under the lock", [1100, "lock", 60_000, "unlock", 60_010], [100, CAP]],
+  ])("%s: real time, capped only after a pause or a lifted lock", (_case, events, stepsMs) => {
+    const { move, tickAt, rotateLeft, viewModel } = orbiting();
+    move(300, 0);
+    for (const event of events) {
+      if (event === "lock" || event === "unlock") viewModel.setNavigationLocked(event === "lock");
+      else tickAt(event);
+    }
+    const turns = rotateLeft.mock.calls.map(([angle]) => angle as number);
+    expect(turns).toHaveLength(stepsMs.length);
+    turns.forEach((turn, step) => expect(turn).toBeCloseTo((1.25 * stepsMs[step]) / 1000, 12));
+  });
+
+  it("leaves the camera and the time of its last step while locked", () => {
+    const { move, tickAt, rotateLeft, rotateUp, viewModel } = orbiting();
     move(0, -300);
     viewModel.setNavigationLocked(true);
     tickAt(2000);
     tickAt(5000);
-    expect(rotateUp).not.toHaveBeenCalled();
+    expect([rotateLeft, rotateUp].map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
     expect(viewModel.orbitLastTimestamp).toBe(1000);
-    viewModel.setNavigationLocked(false);
-    tickAt(60_000);
-    expect(rotateUp.mock.calls[0][0]).toBeCloseTo((1.25 * MAX_ORBIT_STEP_MS) / 1000, 12);
   });
 
   it("moves the camera sideways in 2D, by a step that grows with the square of the time", () => {
     const test = compassScene();
     test.scene.mode = SceneMode.SCENE2D;
     const move = vi.spyOn(test.scene.camera, "move").mockImplementation(() => {});
-    const viewModel = { ...test.viewModel, terria: test.host, orbitCursorAngle: Math.PI / 2, orbitCursorOpacity: 1, orbitLastTimestamp: 0, orbitFrame: undefined, navigationLocked: false } as NavigationViewModel;
+    const viewModel: CompassDragState = { ...test.viewModel, host: test.host, orbitCursorAngle: Math.PI / 2, orbitCursorOpacity: 1, orbitLastTimestamp: 0, orbitWasLocked: false, orbitFrame: undefined, navigationLocked: false };
     orbitStep(viewModel, 40);
     const d = 0.04 * 1.25;
     const [direction, amount] = move.mock.calls[0] as [Cartesian3, number];
@@ -251,7 +273,7 @@ describe("the heading and the double-click", () => {
   it("follow the camera after every frame, with the compass disabled too", () => {
     const test = createTestScene();
     test.view(30, 50, 1_000_000, 1.2);
-    const viewModel = new NavigationViewModel({ terria: test.host, enableCompass: false });
+    const viewModel = new NavigationViewModel({ host: test.host, enableCompass: false });
     expect([viewModel.showCompass, viewModel.heading]).toEqual([false, 0]);
     test.renderFrame();
     const reset = viewModel.controls[1] as unknown as { heading: number };
@@ -309,7 +331,7 @@ describe("the control list", () => {
 
   it("shows the controls in order, the zoom controls only while enabled", () => {
     const test = createTestScene();
-    NavigationViewModel.create({ terria: test.host, container: test.container, enableZoomControls: false });
+    NavigationViewModel.create({ host: test.host, container: test.container, enableZoomControls: false });
     const controls = [...test.container.querySelectorAll<HTMLElement>(".navigation-control")];
     expect(controls.map((control) => control.title)).toEqual(["Zoom In", "Reset View", "Zoom Out"]);
     expect(controls.map((control) => control.style.display !== "none")).toEqual([false, true, false]);

@@ -1,7 +1,6 @@
 // The view model of the compass and of the navigation toolbar (Zoom In, Reset View, Zoom Out).
 import { BoundingSphere, Cartesian3, EventHelper, HeadingPitchRange, Math as CesiumMath, type Matrix4, SceneMode } from "cesium";
-import { cursorVectorOf, endDrags, focusScratch, nominalTotalRadius, norminalGyroRadius, orbit, rotate } from "./compass-drag";
-import { getCameraFocus } from "./camera-focus";
+import { compassFocus, type CompassDragState, cursorVectorOf, endDrags, nominalTotalRadius, norminalGyroRadius, orbit, rotate } from "./compass-drag";
 import { svgCompassGyro, svgCompassOuterRing, svgCompassRotationMarker } from "./icons";
 import { loadView } from "./load-view";
 import { NAVIGATION_VIEW } from "./navigation-view";
@@ -20,7 +19,7 @@ interface ResetLikeControl {
 
 export interface NavigationViewModelOptions {
   container?: Element;
-  terria: NavigationHost;
+  host: NavigationHost;
   enableZoomControls?: boolean | null;
   enableCompass?: boolean | null;
   controls?: UserInterfaceControl[];
@@ -28,11 +27,11 @@ export interface NavigationViewModelOptions {
 
 const DOUBLE_CLICK_FLIGHT_SECONDS = 1.5;
 const GYRO_FRACTION = norminalGyroRadius / nominalTotalRadius;
-const cameraPositionScratch = new Cartesian3();
-const surfaceNormalScratch = new Cartesian3();
+const scratchCameraPosition = new Cartesian3();
+const scratchSurfaceNormal = new Cartesian3();
 
-export class NavigationViewModel {
-  terria: NavigationHost;
+export class NavigationViewModel implements CompassDragState {
+  host: NavigationHost;
   eventHelper: EventHelper;
   enableZoomControls: boolean;
   enableCompass: boolean;
@@ -47,6 +46,7 @@ export class NavigationViewModel {
   orbitCursorAngle: number;
   orbitCursorOpacity: number;
   orbitLastTimestamp: number;
+  orbitWasLocked: boolean;
   orbitFrame: Matrix4 | undefined;
   orbitIsLook: boolean;
   orbitMouseMoveFunction: ((event: PointerEvent) => void) | undefined;
@@ -70,25 +70,26 @@ export class NavigationViewModel {
   }
 
   constructor(options: NavigationViewModelOptions) {
-    this.terria = options.terria;
+    this.host = options.host;
     this.eventHelper = new EventHelper();
     this.enableZoomControls = options.enableZoomControls ?? true;
     this.enableCompass = options.enableCompass ?? true;
     this.navigationLocked = false;
     this.controls = options.controls ?? [
-      new ZoomNavigationControl(this.terria, true),
-      new ResetViewNavigationControl(this.terria),
-      new ZoomNavigationControl(this.terria, false),
+      new ZoomNavigationControl(this.host, true),
+      new ResetViewNavigationControl(this.host),
+      new ZoomNavigationControl(this.host, false),
     ];
     this.svgCompassOuterRing = svgCompassOuterRing;
     this.svgCompassGyro = svgCompassGyro;
     this.svgCompassRotationMarker = svgCompassRotationMarker;
-    this.showCompass = Boolean(this.terria) && this.enableCompass;
-    this.heading = this.showCompass ? this.terria.scene_.camera.heading : 0;
+    this.showCompass = Boolean(this.host) && this.enableCompass;
+    this.heading = this.showCompass ? this.host.scene_.camera.heading : 0;
     this.isOrbiting = false;
     this.orbitCursorAngle = 0;
     this.orbitCursorOpacity = 0;
     this.orbitLastTimestamp = 0;
+    this.orbitWasLocked = false;
     this.orbitFrame = undefined;
     this.orbitIsLook = false;
     this.orbitMouseMoveFunction = undefined;
@@ -104,7 +105,7 @@ export class NavigationViewModel {
     this._unsubcribeFromPostRender = undefined;
     this.dragDocument = undefined;
     viewBindingKit.track(this, ["controls", "showCompass", "heading", "isOrbiting", "orbitCursorAngle", "isRotating"]);
-    if (this.terria?.afterWidgetChanged) this.eventHelper.add(this.terria.afterWidgetChanged, this.widgetChange, this);
+    if (this.host?.afterWidgetChanged) this.eventHelper.add(this.host.afterWidgetChanged, this.widgetChange, this);
     this.widgetChange();
   }
 
@@ -116,12 +117,12 @@ export class NavigationViewModel {
   widgetChange(): void {
     this._unsubcribeFromPostRender?.();
     this._unsubcribeFromPostRender = undefined;
-    if (!this.terria) {
+    if (!this.host) {
       this.showCompass = false;
       return;
     }
     this.showCompass = this.enableCompass;
-    const scene = this.terria.scene_;
+    const scene = this.host.scene_;
     this._unsubcribeFromPostRender = scene.postRender.addEventListener(() => {
       const heading = scene.camera.heading;
       this.heading = heading;
@@ -168,7 +169,7 @@ export class NavigationViewModel {
    * the context menu that another button opens takes its release, and the drag would never end.
    */
   handleMouseDown(viewModel: NavigationViewModel, event: PointerEvent): true | undefined {
-    const scene = viewModel.terria.scene_;
+    const scene = viewModel.host.scene_;
     if (scene.mode === SceneMode.MORPHING || viewModel.navigationLocked || event.button !== 0) return true;
     const compassElement = event.currentTarget as Element;
     const vector = cursorVectorOf(compassElement, event.clientX, event.clientY);
@@ -185,21 +186,21 @@ export class NavigationViewModel {
   }
 
   handleDoubleClick(viewModel: NavigationViewModel): true | undefined {
-    const scene = viewModel.terria.scene_;
+    const scene = viewModel.host.scene_;
     const controller = scene.screenSpaceCameraController;
     if (scene.mode === SceneMode.MORPHING || !controller.enableInputs || viewModel.navigationLocked) return true;
     if (scene.mode === SceneMode.COLUMBUS_VIEW && !controller.enableTranslate) return undefined;
     if ((scene.mode === SceneMode.SCENE3D || scene.mode === SceneMode.COLUMBUS_VIEW) && !controller.enableLook) return undefined;
     if (scene.mode === SceneMode.SCENE3D && !controller.enableRotate) return undefined;
-    const focus = getCameraFocus(viewModel.terria, true, focusScratch);
+    const focus = compassFocus(viewModel.host);
     if (!focus) {
       viewModel.resetControl?.resetView();
       return undefined;
     }
     const camera = scene.camera;
     const ellipsoid = scene.globe.ellipsoid;
-    const cameraPosition = ellipsoid.cartographicToCartesian(camera.positionCartographic, cameraPositionScratch);
-    const normal = ellipsoid.geodeticSurfaceNormal(focus, surfaceNormalScratch);
+    const cameraPosition = ellipsoid.cartographicToCartesian(camera.positionCartographic, scratchCameraPosition);
+    const normal = ellipsoid.geodeticSurfaceNormal(focus, scratchSurfaceNormal);
     const pitch = CesiumMath.PI_OVER_TWO - Cartesian3.angleBetween(normal, camera.directionWC);
     camera.flyToBoundingSphere(new BoundingSphere(Cartesian3.clone(focus), 0), {
       offset: new HeadingPitchRange(0, pitch, Cartesian3.distance(cameraPosition, focus)),

@@ -10,8 +10,8 @@ export class ResetViewNavigationControl extends NavigationControl {
   /** The camera's latest heading in radians, for the toolbar's view. */
   heading: number;
 
-  constructor(terria: NavigationHost) {
-    super(terria);
+  constructor(host: NavigationHost) {
+    super(host);
     this.name = "Reset View";
     this.navigationLocked = false;
     this.svgIcon = svgReset;
@@ -32,7 +32,7 @@ export class ResetViewNavigationControl extends NavigationControl {
 
   resetView(): void {
     if (this.navigationLocked) return;
-    const scene = this.terria.scene_;
+    const scene = this.host.scene_;
     if (!scene.screenSpaceCameraController.enableInputs) return;
     this.isActive = true;
     // Only the heading is given: the flight's defaults look straight down with no roll.

@@ -4,7 +4,7 @@ import type { NavigationHost } from "./navigation-host";
 import { viewBindingKit } from "./view-binding-kit";
 
 export abstract class UserInterfaceControl {
-  protected readonly _terria: NavigationHost;
+  protected readonly _host: NavigationHost;
   name: string;
   text: string | undefined;
   svgIcon: string | undefined;
@@ -13,9 +13,9 @@ export abstract class UserInterfaceControl {
   cssClass: string | undefined;
   isActive: boolean;
 
-  constructor(terria: NavigationHost) {
-    if (terria === undefined || terria === null) throw new DeveloperError("terria is required");
-    this._terria = terria;
+  constructor(host: NavigationHost) {
+    if (host === undefined || host === null) throw new DeveloperError("host is required");
+    this._host = host;
     this.name = "Unnamed Control";
     this.text = undefined;
     this.svgIcon = undefined;
@@ -26,8 +26,8 @@ export abstract class UserInterfaceControl {
     viewBindingKit.track(this, ["name", "svgIcon", "svgHeight", "svgWidth", "cssClass", "isActive"]);
   }
 
-  get terria(): NavigationHost {
-    return this._terria;
+  get host(): NavigationHost {
+    return this._host;
   }
 
   /** A control with a text (an empty one too) is shown by it instead of its icon. */

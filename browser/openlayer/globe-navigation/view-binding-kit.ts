@@ -1,7 +1,7 @@
 // The view-binding kit is the knockout instance that the globe library exports (with its `track`
 // for observed fields). Every view of the widget and every binding uses this one instance, so the
 // views stay bound to the same observables as the page's own globe widgets.
-import { knockout } from "cesium";
+import * as cesium from "cesium";
 
 export interface BindingContext {
   $data: unknown;
@@ -34,4 +34,5 @@ export interface ViewBindingKit {
   };
 }
 
-export const viewBindingKit: ViewBindingKit = knockout;
+// The library exports its knockout at run time, but its declarations leave it out.
+export const viewBindingKit: ViewBindingKit = (cesium as unknown as { knockout: ViewBindingKit }).knockout;

@@ -8,9 +8,11 @@ const SCRIPT = join(process.cwd(), "scripts", "range-server.mjs");
 
 export interface RangeServer {
   readonly url: string;
-  /** Requests and body bytes served since the start or the last reset. */
+  /** Requests and body bytes served since the start or the last reset (which also restarts
+   *  the count of a hostile server's good range replies). */
   stats(): Promise<{ requests: number; bytes: number }>;
-  reset(): Promise<void>;
+  /** `after` sets a hostile server's count of good range replies anew. */
+  reset(options?: { after?: number }): Promise<void>;
   stop(): void;
 }
 
@@ -19,10 +21,19 @@ export interface RangeServerOptions {
   ignoreRanges?: boolean;
   /** Answer ranges, but send no Accept-Ranges header. */
   hideAcceptRanges?: boolean;
+  /** Answer the first `after` range requests (default 0) well and the later ones as `mode`
+   *  says (see scripts/range-server.mjs). */
+  hostile?: { mode: HostileMode; after?: number };
 }
 
+export type HostileMode = "short" | "short-body" | "mismatch" | "truncated" | "status-500" | "whole" | "slow";
+
 export async function startRangeServer(folder: string, options: RangeServerOptions = {}): Promise<RangeServer> {
-  const flags = [...(options.ignoreRanges ? ["--ignore-ranges"] : []), ...(options.hideAcceptRanges ? ["--hide-accept-ranges"] : [])];
+  const flags = [
+    ...(options.ignoreRanges ? ["--ignore-ranges"] : []),
+    ...(options.hideAcceptRanges ? ["--hide-accept-ranges"] : []),
+    ...(options.hostile ? ["--hostile", options.hostile.mode, "--after", String(options.hostile.after ?? 0)] : []),
+  ];
   const child = spawn(process.execPath, [SCRIPT, folder, ...flags], {
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -40,8 +51,8 @@ export async function startRangeServer(folder: string, options: RangeServerOptio
     async stats() {
       return (await (await fetch(`${url}/__stats`)).json()) as { requests: number; bytes: number };
     },
-    async reset() {
-      await (await fetch(`${url}/__reset`)).text();
+    async reset(options = {}) {
+      await (await fetch(`${url}/__reset${options.after === undefined ? "" : `?after=${options.after}`}`)).text();
     },
     stop() {
       child.kill();

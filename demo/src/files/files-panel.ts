@@ -6,7 +6,7 @@ import type VectorLayer from "ol/layer/Vector";
 import type ImageLayer from "ol/layer/Image";
 import type ImageStatic from "ol/source/ImageStatic";
 import type { Extent } from "ol/extent";
-import { GeoTiffReader, initCogTiler } from "../../../browser/openlayer/src/codecs/cog-tiler";
+import { GeoTiffReader, initCogTiler } from "../../../browser/openlayer/src/codecs";
 import { element, type DemoContext, type DemoPanel } from "../shell/demo-context";
 import { counted } from "../shell/counted";
 import { mercatorCopy } from "../shell/mercator-picture";
@@ -177,7 +177,7 @@ function geoTiffSection(context: DemoContext, moduleLoaded: Promise<void>) {
 
   wireOpening(open, SAMPLE_GEOTIFF, pick, status, async (name, bytes) => {
     await moduleLoaded;
-    show(name, await GeoTiffReader.open(bytes));
+    show(name, new GeoTiffReader(bytes));
   });
   download.addEventListener("click", async () => {
     if (!reader) return;
@@ -190,7 +190,7 @@ function geoTiffSection(context: DemoContext, moduleLoaded: Promise<void>) {
       link.click();
       setTimeout(() => URL.revokeObjectURL(url), 10_000);
       // Read back through the binding to say what was written.
-      const check = await GeoTiffReader.open(bytes);
+      const check = new GeoTiffReader(bytes);
       const { overviews, blockWidth } = JSON.parse(check.info_json()) as { overviews: number; blockWidth: number };
       check.free();
       written.dataset.bytes = String(bytes.length);

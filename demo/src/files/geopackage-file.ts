@@ -2,8 +2,7 @@
 // every geometry blob through our header stripping and WKB reader.
 import initSqlJs, { type Database, type SqlValue } from "sql.js";
 import type { Feature, GeoJsonProperties } from "geojson";
-import { stripGeoPackageBlobHeader } from "../../../browser/openlayer/src/codecs/gpkg-blob-header";
-import { parseWkbGeometry } from "../../../browser/openlayer/src/codecs/gpkg-ogr-contents";
+import { parseWkbGeometry, stripGeoPackageBlobHeader } from "../../../browser/openlayer/src/codecs";
 
 export interface GeoPackageLayer {
   table: string;

@@ -1,6 +1,6 @@
 // A GeoTIFF band drawn as a colour-ramped picture, and the file written again as a
 // cloud-optimised GeoTIFF, both through the GeoTIFF module's binding.
-import { CogBuilder, type GeoTiffReader } from "../../../browser/openlayer/src/codecs/cog-tiler";
+import { CogBuilder, type GeoTiffReader } from "../../../browser/openlayer/src/codecs";
 
 /** Hypsometric colours from the lowest to the highest value. */
 const RAMP: [number, [number, number, number]][] = [

@@ -1,9 +1,8 @@
 // The compiled GeoTIFF module's low-level interface: objects named by handles, numbers and byte
 // buffers crossing by copy, one free call per object, 0 as the failed handle with the message
-// kept for `last_error`. This one runs on the `geotiff` package for reading and our own
-// cloud-optimised GeoTIFF writer.
+// kept for `last_error`. This one runs on our own synchronous GeoTIFF reader and cloud-optimised
+// GeoTIFF writer.
 import { failureText } from "../worker";
-import type { TypedArray } from "geotiff";
 import { writeCog, type CogCompression, type CogSamples, type CogSettings } from "./cog-writer";
 import {
   bandStatistics,
@@ -15,6 +14,7 @@ import {
   openGeoTiff,
   type GeoTiffFile,
 } from "./geotiff-file";
+import type { BandSamples } from "./tiff-raster";
 
 /** What the module answers for a file without an EPSG code. */
 export const NO_EPSG = Number.MAX_SAFE_INTEGER;
@@ -32,14 +32,15 @@ export interface CogTilerModule {
   cogbuilder_set_epsg(handle: number, code: number): void;
   cogbuilder_set_geo_transform(handle: number, values: Float64Array): number;
   cogbuilder_set_nodata(handle: number, value: number): void;
-  cogbuilder_set_origin(handle: number, x: number, y: number, pixelSize: number): void;
+  /** 0 when accepted, 1 with the message in `last_error`. */
+  cogbuilder_set_origin(handle: number, x: number, y: number, pixelSize: number): number;
   cogbuilder_set_overview_levels(handle: number, levels: Uint32Array): void;
   cogbuilder_set_tile_size(handle: number, size: number): void;
   /** A buffer handle holding the file, or 0. */
   cogbuilder_write(handle: number, kind: "u8" | "f32" | "f64", samples: CogSamples): number;
 
-  /** Resolves to a reader handle, or to 0 with the message in `last_error`. */
-  geotiffreader_open(bytes: Uint8Array): Promise<number>;
+  /** A reader handle with the file read, or 0 with the message in `last_error`. */
+  geotiffreader_new(bytes: Uint8Array): number;
   geotiffreader_free(handle: number): void;
   geotiffreader_width(handle: number): number;
   geotiffreader_height(handle: number): number;
@@ -83,7 +84,12 @@ interface ResultBuffer {
 }
 type Entry = Builder | Reader | ResultBuffer;
 
-const COMPRESSION_NAMES: Record<string, CogCompression> = { none: "none", deflate: "deflate", zip: "deflate" };
+/** Looked up as the map's own keys only, so that no name reaches an object's inherited properties. */
+const COMPRESSION_NAMES = new Map<string, CogCompression>([
+  ["none", "none"],
+  ["deflate", "deflate"],
+  ["zip", "deflate"],
+]);
 
 const RANGES: Record<Exclude<BandKind, "bytes" | "f32" | "f64">, [number, number]> = {
   u8: [0, 255],
@@ -106,7 +112,7 @@ export const SAMPLE_ARRAYS = {
 } as const;
 
 /** Samples in another type: integers rounded to nearest and held within the type's range, NaN as 0. */
-function convert(values: TypedArray, kind: Exclude<BandKind, "bytes">): TypedArray {
+function convert(values: BandSamples, kind: Exclude<BandKind, "bytes">): BandSamples {
   const Target = SAMPLE_ARRAYS[kind];
   if (values instanceof Target) return values;
   const out = new Target(values.length);
@@ -122,6 +128,12 @@ function convert(values: TypedArray, kind: Exclude<BandKind, "bytes">): TypedArr
   return out;
 }
 
+/** A geotransform of six finite numbers whose pixel axes span an area, or the failure `message`. */
+function checkedTransform(transform: number[], message: string): number[] {
+  const [, dx, rx, , ry, dy] = transform;
+  if (transform.length !== 6 || !transform.every(Number.isFinite) || dx * dy - rx * ry === 0) throw new Error(message);
+  return transform;
+}
 
 const bytesOf = (values: ArrayBufferView) => new Uint8Array(values.buffer, values.byteOffset, values.byteLength).slice();
 
@@ -174,7 +186,7 @@ export function createCogTilerModule(): CogTilerModule {
     cogbuilder_set_compression: (handle, name) =>
       attempt(() => {
         const text = new TextDecoder().decode(name);
-        const compression = COMPRESSION_NAMES[text.toLowerCase()];
+        const compression = COMPRESSION_NAMES.get(text.toLowerCase());
         if (!compression) throw new Error(`Unsupported compression "${text}": use "none" or "deflate".`);
         builder(handle).compression = compression;
         return 0;
@@ -184,21 +196,18 @@ export function createCogTilerModule(): CogTilerModule {
     },
     cogbuilder_set_geo_transform: (handle, values) =>
       attempt(() => {
-        const transform = Array.from(values);
-        const [, dx, rx, , ry, dy] = transform;
-        if (transform.length !== 6 || !transform.every(Number.isFinite) || dx * dy - rx * ry === 0) {
-          throw new Error("A geotransform is six finite numbers whose pixel axes are not degenerate.");
-        }
-        builder(handle).geoTransform = transform;
+        builder(handle).geoTransform = checkedTransform(Array.from(values), "A geotransform is six finite numbers whose pixel axes are not degenerate.");
         return 0;
       }, 1),
     cogbuilder_set_nodata: (handle, value) => {
       builder(handle).noData = value;
     },
     // The origin is the north-west corner and the size of the square pixels.
-    cogbuilder_set_origin: (handle, x, y, pixelSize) => {
-      builder(handle).geoTransform = [x, pixelSize, 0, y, 0, -pixelSize];
-    },
+    cogbuilder_set_origin: (handle, x, y, pixelSize) =>
+      attempt(() => {
+        builder(handle).geoTransform = checkedTransform([x, pixelSize, 0, y, 0, -pixelSize], "An origin is two finite coordinates and a finite pixel size other than 0.");
+        return 0;
+      }, 1),
     cogbuilder_set_overview_levels: (handle, levels) => {
       builder(handle).overviewLevels = Array.from(levels);
     },
@@ -214,9 +223,9 @@ export function createCogTilerModule(): CogTilerModule {
         return buffer(writeCog({ ...entry.settings, width: entry.width, height: entry.height, bands: entry.bands }, own));
       }, 0),
 
-    geotiffreader_open: async (bytes) => {
+    geotiffreader_new: (bytes) => {
       try {
-        return add({ kind: "reader", file: await openGeoTiff(bytes.slice().buffer) });
+        return add({ kind: "reader", file: openGeoTiff(bytes.slice()) });
       } catch (error) {
         lastError = `Cannot read the GeoTIFF: ${failureText(error)}`;
         return 0;

@@ -91,9 +91,9 @@ export class CogBuilder {
     this.#module.cogbuilder_set_nodata(this.#live(), value);
   }
 
-  /** The north-west corner and the size of the square pixels. */
+  /** The north-west corner and the size of the square pixels; all finite, the size not 0. */
   set_origin(x: number, y: number, pixelSize: number): void {
-    this.#module.cogbuilder_set_origin(this.#live(), x, y, pixelSize);
+    if (this.#module.cogbuilder_set_origin(this.#live(), x, y, pixelSize) !== 0) throw moduleError(this.#module);
   }
 
   /** Reduction factors (2, 4, 8, ...); an empty list writes no overviews. */
@@ -125,18 +125,14 @@ export class GeoTiffReader {
   #module: CogTilerModule;
   #handle: number;
 
-  private constructor(module: CogTilerModule, handle: number) {
+  /** Reads the GeoTIFF in `bytes` at once; fails with the module's message when it cannot. */
+  constructor(bytes: Uint8Array) {
+    const module = currentModule();
+    const handle = module.geotiffreader_new(bytes);
+    if (handle === 0) throw moduleError(module);
     this.#module = module;
     this.#handle = handle;
     readers.register(this, { module, handle }, this);
-  }
-
-  /** Opens a GeoTIFF from its bytes (decoding is asynchronous; everything after it is not). */
-  static async open(bytes: Uint8Array): Promise<GeoTiffReader> {
-    const module = currentModule();
-    const handle = await module.geotiffreader_open(bytes);
-    if (handle === 0) throw moduleError(module);
-    return new GeoTiffReader(module, handle);
   }
 
   #live(): number {
@@ -168,7 +164,7 @@ export class GeoTiffReader {
   get sample_format(): string {
     return this.#text("sample_format");
   }
-  /** "none", "deflate", "lzw", "packbits", ... */
+  /** "none", "lzw", "deflate", "packbits" or "zstd". */
   get compression(): string {
     return this.#text("compression");
   }
@@ -219,8 +215,8 @@ export class GeoTiffReader {
     return takeFloats(this.#module, this.#module.geotiffreader_read_all_f64(this.#live()));
   }
   /**
-   * The band's samples in its own type, as bytes; bands are numbered from 1. Samples narrower than
-   * a byte come one byte each and 16-bit floats as 32-bit ones, as the decoder hands them out.
+   * The band's samples in its own type, as little-endian bytes; bands are numbered from 1. Samples
+   * narrower than a byte come one byte each and 16-bit floats as 32-bit ones.
    */
   read_band_bytes(band: number): Uint8Array<ArrayBuffer> {
     return takeBuffer(this.#module, this.#module.geotiffreader_read_band(this.#live(), band, "bytes"));

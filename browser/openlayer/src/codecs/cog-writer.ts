@@ -96,6 +96,8 @@ function overview(full: Level, level: number, bands: number, noData: number | nu
   const source = full.samples;
   const integer = source instanceof Uint8Array;
   const empty = noData ?? (integer ? 0 : NaN);
+  // The no-data value as the samples hold it: 32-bit floats hold it rounded.
+  const skipped = noData !== null && source instanceof Float32Array ? Math.fround(noData) : noData;
   // Where each sample of a full-resolution row adds up, computed once per level.
   const target = new Int32Array(full.width * bands);
   for (let i = 0; i < target.length; i++) target[i] = Math.floor(i / bands / level) * bands + (i % bands);
@@ -109,7 +111,7 @@ function overview(full: Level, level: number, bands: number, noData: number | nu
       for (let i = 0; i < rowLength; i++) {
         const value = source[row + i];
         // NaN is never equal to itself: both it and the no-data value stay out of the mean.
-        if (value !== value || value === noData) continue;
+        if (value !== value || value === skipped) continue;
         sums[target[i]] += value;
         counts[target[i]]++;
       }

@@ -1,5 +1,5 @@
 // GeoTIFF georeferencing: the geotransform as tie point and pixel scale (or a transformation
-// matrix when rotated) and the EPSG code as GeoKeys.
+// matrix when rotated) and the EPSG code as GeoKeys, written and read.
 import { TIFF_DOUBLE, TIFF_SHORT, type TiffField } from "./tiff-directory";
 
 export const GEO_TAG = {
@@ -9,10 +9,11 @@ export const GEO_TAG = {
   GEO_KEY_DIRECTORY: 34735,
 } as const;
 
-const KEY = { MODEL_TYPE: 1024, RASTER_TYPE: 1025, GEOGRAPHIC_TYPE: 2048, PROJECTED_TYPE: 3072 } as const;
+export const GEO_KEY = { MODEL_TYPE: 1024, RASTER_TYPE: 1025, GEOGRAPHIC_TYPE: 2048, PROJECTED_TYPE: 3072 } as const;
 const MODEL_PROJECTED = 1;
-const MODEL_GEOGRAPHIC = 2;
+export const MODEL_GEOGRAPHIC = 2;
 const RASTER_PIXEL_IS_AREA = 1;
+export const RASTER_PIXEL_IS_POINT = 2;
 
 /** EPSG codes 4000 to 4999 name geographic coordinate systems; the others we write are projected. */
 export const isGeographicEpsg = (code: number) => code >= 4000 && code <= 4999;
@@ -32,12 +33,26 @@ export function geoKeyFields(epsg: number | null, geoTransform: readonly number[
   const keys: number[][] = [];
   if (epsg !== null) {
     const geographic = isGeographicEpsg(epsg);
-    keys.push([KEY.MODEL_TYPE, 0, 1, geographic ? MODEL_GEOGRAPHIC : MODEL_PROJECTED]);
-    keys.push([KEY.RASTER_TYPE, 0, 1, RASTER_PIXEL_IS_AREA]);
-    keys.push([geographic ? KEY.GEOGRAPHIC_TYPE : KEY.PROJECTED_TYPE, 0, 1, epsg]);
+    keys.push([GEO_KEY.MODEL_TYPE, 0, 1, geographic ? MODEL_GEOGRAPHIC : MODEL_PROJECTED]);
+    keys.push([GEO_KEY.RASTER_TYPE, 0, 1, RASTER_PIXEL_IS_AREA]);
+    keys.push([geographic ? GEO_KEY.GEOGRAPHIC_TYPE : GEO_KEY.PROJECTED_TYPE, 0, 1, epsg]);
   } else if (geoTransform) {
-    keys.push([KEY.RASTER_TYPE, 0, 1, RASTER_PIXEL_IS_AREA]);
+    keys.push([GEO_KEY.RASTER_TYPE, 0, 1, RASTER_PIXEL_IS_AREA]);
   }
   if (keys.length) fields.push({ tag: GEO_TAG.GEO_KEY_DIRECTORY, type: TIFF_SHORT, values: [1, 1, 0, keys.length, ...keys.flat()] });
   return fields;
+}
+
+/**
+ * The GeoKeys whose value stands in the directory itself (codes and types, which is all the reader
+ * needs); entries past the end of the directory are not read.
+ */
+export function readGeoKeys(directory: readonly number[]): Map<number, number> {
+  const keys = new Map<number, number>();
+  const count = directory[3] ?? 0;
+  for (let i = 0, at = 4; i < count && at + 4 <= directory.length; i++, at += 4) {
+    const [key, location, , value] = directory.slice(at, at + 4);
+    if (location === 0 && !keys.has(key)) keys.set(key, value);
+  }
+  return keys;
 }

@@ -3,6 +3,7 @@ import type { Dataset } from "h5wasm";
 import type { NetcdfFileAccess } from "./file-access";
 import { describeAxis, readCoordinates, type NetcdfAxisInfo } from "./coordinates";
 import { h5FillValue, h5NumericAttr, isTypedArray, type NumericArray } from "./hdf5-entities";
+import { passOnModuleFailure } from "./hdf5-module";
 import {
   clampIndex,
   decimateCoordinate,
@@ -74,7 +75,8 @@ function leadingRanges(shape: number[], dims: string[], selector: DimensionSelec
 function hyperslab(dataset: Dataset, ranges: [number, number][]): unknown {
   try {
     return dataset.slice(ranges);
-  } catch {
+  } catch (error) {
+    passOnModuleFailure(error);
     return undefined;
   }
 }

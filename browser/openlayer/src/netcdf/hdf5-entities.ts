@@ -1,5 +1,7 @@
 // Small, failure-proof readers of HDF5 entities as h5wasm gives them: lookups, attributes, types.
+// They pass over what they cannot read, but never a failure of the module itself.
 import type { Dataset, Group } from "h5wasm";
+import { passOnModuleFailure } from "./hdf5-module";
 
 export type NumericArray =
   | Int8Array
@@ -27,10 +29,92 @@ const H5T_FLOAT = 1;
 /** NetCDF-4 stores a dimension without a coordinate variable as a dataset with this NAME. */
 const DIMENSION_PLACEHOLDER_NAME = "This is a netCDF dimension but not a netCDF variable.";
 
+/** Soft links followed on the way to one entity, at most (HDF5's own default limit). */
+const MAX_SOFT_LINKS = 16;
+
+type Link = { kind: "hard" } | { kind: "soft"; target: string } | { kind: "external" };
+
+const segments = (path: string) => path.split("/").filter((segment) => segment !== "" && segment !== ".");
+
+/** The link at the absolute `path`, read without following it; nothing when there is none. Every
+ *  group on the way must be reached by hard links, or reading it could follow another link. */
+function linkAt(group: Group, path: string): Link | undefined {
+  try {
+    if (typeof group.get_external_link(path)?.filename === "string") return { kind: "external" };
+    const target: unknown = group.get_link(path);
+    return typeof target === "string" ? { kind: "soft", target } : { kind: "hard" };
+  } catch (error) {
+    passOnModuleFailure(error);
+    return undefined;
+  }
+}
+
+/** The absolute path through hard links only that `path` (absolute, or relative to `group`) leads
+ *  to: every soft link on the way is replaced by its target, relative targets counting from the
+ *  link's own group. Nothing comes back for a path through an external link (which would make
+ *  HDF5 open another file of the in-memory file system) or through too many soft links. */
+function hardPath(group: Group, path: string): string | undefined {
+  const pending = path.startsWith("/") ? segments(path) : [...segments(group.path), ...segments(path)];
+  let current = "";
+  let softLinks = 0;
+  for (let segment = pending.shift(); segment !== undefined; segment = pending.shift()) {
+    const candidate = `${current}/${segment}`;
+    const link = linkAt(group, candidate);
+    if (link === undefined || link.kind === "external") return undefined;
+    if (link.kind === "hard") {
+      current = candidate;
+      continue;
+    }
+    softLinks += 1;
+    if (softLinks > MAX_SOFT_LINKS) return undefined;
+    if (link.target.startsWith("/")) current = "";
+    pending.unshift(...segments(link.target));
+  }
+  return current === "" ? "/" : current;
+}
+
+/** The entity at `path`, soft links resolved and external links never followed; the entity's own
+ *  path is the one through hard links. */
 export function tryGet(group: Group, path: string): unknown {
   try {
+    const target = hardPath(group, path);
+    return target === undefined ? undefined : (group.get(target) ?? undefined);
+  } catch (error) {
+    passOnModuleFailure(error);
+    return undefined;
+  }
+}
+
+/** The member names of a group in its own order, or none when they cannot be read. */
+export function memberNames(group: Group): string[] {
+  try {
+    return group.keys();
+  } catch (error) {
+    passOnModuleFailure(error);
+    return [];
+  }
+}
+
+/** The entity that the member `name` of `group` links to by a hard link; nothing for a soft or an
+ *  external link. A soft link only names an object that hard links reach as well. */
+export function hardMember(group: Group, name: string): unknown {
+  const path = group.path === "/" ? `/${name}` : `${group.path}/${name}`;
+  if (linkAt(group, path)?.kind !== "hard") return undefined;
+  try {
     return group.get(path) ?? undefined;
-  } catch {
+  } catch (error) {
+    passOnModuleFailure(error);
+    return undefined;
+  }
+}
+
+/** The identity of a dataset or group: its address in the file, which its object reference holds,
+ *  whatever path leads to it. */
+export function objectAddress(entity: Dataset | Group): string | undefined {
+  try {
+    return Array.from(entity.create_reference().ref_data as ArrayLike<number>).join(",");
+  } catch (error) {
+    passOnModuleFailure(error);
     return undefined;
   }
 }
@@ -52,7 +136,8 @@ function attributeValue(entity: unknown, name: string): unknown {
     const attrs = (entity as Dataset).attrs;
     if (!Object.prototype.hasOwnProperty.call(attrs, name)) return undefined;
     return attrs[name].value;
-  } catch {
+  } catch (error) {
+    passOnModuleFailure(error);
     return undefined;
   }
 }
@@ -101,7 +186,8 @@ export function h5FillValue(dataset: Dataset): number | undefined {
 export function datasetType(dataset: Dataset): H5TypeInfo | undefined {
   try {
     return dataset.metadata as H5TypeInfo;
-  } catch {
+  } catch (error) {
+    passOnModuleFailure(error);
     return undefined;
   }
 }
@@ -131,7 +217,18 @@ export function datasetShape(dataset: Dataset): number[] {
   try {
     const shape = dataset.shape ?? dataset.metadata.shape;
     return shape ? shape.map(Number) : [];
-  } catch {
+  } catch (error) {
+    passOnModuleFailure(error);
+    return [];
+  }
+}
+
+/** The dataset's HDF5 dimension labels; none when they cannot be read. */
+export function dimensionLabels(dataset: Dataset): (string | null)[] {
+  try {
+    return dataset.get_dimension_labels() ?? [];
+  } catch (error) {
+    passOnModuleFailure(error);
     return [];
   }
 }
@@ -158,7 +255,8 @@ export function readVector(entity: unknown, length: number): { dataset: Dataset;
   try {
     const data = entity.value;
     return isTypedArray(data) ? { dataset: entity, data } : undefined;
-  } catch {
+  } catch (error) {
+    passOnModuleFailure(error);
     return undefined;
   }
 }

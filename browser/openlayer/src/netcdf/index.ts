@@ -2,7 +2,13 @@
 // store and the RGB composite that callers on the main thread use directly.
 export { Hdf5NetcdfFile } from "./netcdf-file";
 export type { NetcdfVariableInfo } from "./netcdf-file";
+export type { OpenedVariable } from "./file-access";
+// Thrown by every operation of a file whose reader module failed; opening again starts a fresh one.
+export { Hdf5ModuleFailure } from "./hdf5-module";
 export { openRemoteNetcdf } from "./remote-open";
+export type { RemoteOpenOptions } from "./remote-open";
+export { DEFAULT_REMOTE_READ_SETTINGS, RemoteReadSession, remoteReadSettings } from "./remote-session";
+export type { RemoteReadSettings } from "./remote-session";
 export type { NetcdfRemoteReply, NetcdfRemoteRequest } from "./remote-dispatch";
 export type { NetcdfAxisInfo, CoordinateArray } from "./coordinates";
 export type { NetcdfGrid, NetcdfProfile } from "./grid-read";

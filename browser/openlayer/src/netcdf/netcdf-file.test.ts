@@ -211,3 +211,59 @@ describe("dimension names and coordinate candidates", () => {
     file.close();
   });
 });
+
+describe("files whose links lead back, alias, dangle or point into other files", () => {
+  it.each([
+    ["links-cycles.h5", ["g/w", "lat", "lon", "v"], ["g/w", "v"]],
+    ["links-root.h5", ["v"], ["v"]],
+    ["links-aliases.h5", ["data/v"], ["data/v"]],
+    ["links-external.h5", ["lat", "lon", "v"], ["v"]],
+  ])("%s lists each dataset once, under its first path through hard links", async (name, paths, variables) => {
+    const file = await openFixture(name);
+    // The file that the external links name is there, and still never opened.
+    file.mod.fs.writeFile("linked-target.h5", fixture("grids.nc"));
+    try {
+      expect(file.datasetPaths()).toEqual(paths);
+      expect(file.listVariables().map((variable) => variable.name)).toEqual(variables);
+    } finally {
+      file.mod.fs.unlink("linked-target.h5");
+      file.close();
+    }
+  });
+
+  it.each([
+    ["links-cycles.h5", "g/root/g/self/w", true],
+    ["links-cycles.h5", "g/soft_self/dot/soft_root/g/w", true],
+    ["links-aliases.h5", "a_alias", true],
+    ["links-aliases.h5", "z_relative", true],
+    ["links-aliases.h5", "data/v_again", true],
+    ["links-aliases.h5", "chain_4", true], // 16 soft links in a row, as many as HDF5 itself follows
+    ["links-aliases.h5", "chain_3", false],
+    ["links-aliases.h5", "loop_a", false],
+    ["links-aliases.h5", "broken", false],
+    ["links-external.h5", "ext/sst", false],
+    ["links-external.h5", "ext_sst", false],
+    ["links-external.h5", "through_ext", false],
+  ])("%s: the variable %s is found: %s", async (name, variable, found) => {
+    const file = await openFixture(name);
+    file.mod.fs.writeFile("linked-target.h5", fixture("grids.nc"));
+    try {
+      if (found) expect(file.openVariable(variable).shape).toEqual([3, 4]);
+      else expect(() => file.openVariable(variable)).toThrow(`Variable "${variable}" not found in the file.`);
+    } finally {
+      file.mod.fs.unlink("linked-target.h5");
+      file.close();
+    }
+  });
+
+  it("reads the grid of the root's variable in a file whose group links back to the root", async () => {
+    const file = await openFixture("links-cycles.h5");
+    const grid = file.readGrid("v");
+    expect({ values: Array.from(grid.values), lat: Array.from(grid.lat), lon: Array.from(grid.lon) }).toEqual({
+      values: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
+      lat: [-10, 0, 10],
+      lon: [0, 10, 20, 30],
+    });
+    file.close();
+  });
+});

@@ -2,21 +2,36 @@
 // datasets, its variables and their dimension names. Axes, planes, stores and images are built
 // by the modules beside this one and reached through the methods below.
 import { failureText } from "../worker";
-import type { Dataset, File as H5File } from "h5wasm";
-import { loadHdf5Module, type Hdf5Module } from "./hdf5-module";
+import type { Dataset, File as H5File, Group } from "h5wasm";
+import {
+  isModuleFailure,
+  isSetAside,
+  loadHdf5Module,
+  runInModule,
+  setModuleAside,
+  temporaryFileName,
+  type Hdf5Module,
+} from "./hdf5-module";
+import { canMountRangeFiles, mountRangeFile, type RangeFile } from "./range-file";
 import {
   datasetShape,
   datasetType,
+  dimensionLabels,
   h5NumericArrayAttr,
   h5NumericAttr,
   h5StringAttr,
+  hardMember,
   isDataset,
   isDimensionPlaceholder,
   isGroup,
   isRenderableH5Dtype,
+  memberNames,
+  objectAddress,
   optionalText,
   tryGet,
+  type NumericArray,
 } from "./hdf5-entities";
+import type { NetcdfFileAccess, OpenedVariable } from "./file-access";
 import {
   describeAxis,
   findAxisCoordinate,
@@ -38,7 +53,6 @@ import {
 import type { DimensionSelector, ResolvedWindow } from "./grid-window";
 import { buildLayerRefs, type NetcdfLayerRefs } from "./inline-zarr";
 import { buildRgbImage, type RgbCompositeImage, type RgbCompositeOptions } from "./rgb-composite";
-import type { NumericArray } from "./hdf5-entities";
 
 export interface NetcdfVariableInfo {
   name: string;
@@ -48,58 +62,47 @@ export interface NetcdfVariableInfo {
   units?: string;
 }
 
-export interface OpenedVariable {
-  dataset: Dataset;
-  shape: number[];
-  dims: string[];
-}
-
-/** Hard links can lead back to a group, and HDF5 gives no identity to tell; the walk stops this
- *  deep and after this many groups. */
-const MAX_GROUP_DEPTH = 32;
-const MAX_GROUPS = 10_000;
-
-let fileCounter = 0;
-
 export function lazyOpenError(url: string, reason: unknown): Error {
   return new Error(
     `Could not read ${url} as HDF5/NetCDF-4 over HTTP. The server must allow cross-origin range requests. (${failureText(reason)})`,
   );
 }
 
-/** Removes a temporary file; one that is already gone (or was never made) is no failure. */
-function removeQuietly(mod: Hdf5Module, fsPath: string): void {
+/** A clean-up step whose failure changes nothing for the caller; a trap in it still sets the
+ *  module aside. */
+function quietly(mod: Hdf5Module, step: () => void): void {
   try {
-    mod.fs.unlink(fsPath);
-  } catch {
-    // already gone
+    step();
+  } catch (error) {
+    if (isModuleFailure(error)) setModuleAside(mod);
   }
 }
 
-function closeQuietly(file: H5File | undefined): void {
-  try {
-    file?.close();
-  } catch {
-    // nothing more to release
-  }
+/** Removes a temporary file; one that is already gone (or was never made) is no failure. */
+function removeQuietly(mod: Hdf5Module, fsPath: string): void {
+  quietly(mod, () => mod.fs.unlink(fsPath));
 }
 
 /** Opens `fsPath` read-only and lists its root once (the first call that fails for bytes that
  *  are not HDF5); on failure closes what was opened and removes the file. */
 function openChecked(mod: Hdf5Module, fsPath: string): H5File {
-  let file: H5File | undefined;
-  try {
-    file = new mod.File(fsPath, "r");
-    file.keys();
-    return file;
-  } catch (error) {
-    closeQuietly(file);
-    removeQuietly(mod, fsPath);
-    throw error;
-  }
+  return runInModule(mod, () => {
+    let file: H5File | undefined;
+    try {
+      file = new mod.File(fsPath, "r");
+      file.keys();
+      return file;
+    } catch (error) {
+      quietly(mod, () => file?.close());
+      removeQuietly(mod, fsPath);
+      throw error;
+    }
+  });
 }
 
-export class Hdf5NetcdfFile {
+/** Every operation runs guarded by the module: a trap of its WebAssembly sets the module aside,
+ *  so that the next opening starts a fresh one, and the file fails from then on. */
+export class Hdf5NetcdfFile implements NetcdfFileAccess {
   private scaleNames: Map<number, string> | undefined;
 
   constructor(
@@ -110,8 +113,7 @@ export class Hdf5NetcdfFile {
 
   static async open(bytes: Uint8Array): Promise<Hdf5NetcdfFile> {
     const mod = await loadHdf5Module();
-    const fsPath = `ambrelis-netcdf-${fileCounter}.h5`;
-    fileCounter += 1;
+    const fsPath = temporaryFileName("netcdf");
     try {
       mod.fs.writeFile(fsPath, bytes);
     } catch (error) {
@@ -126,14 +128,20 @@ export class Hdf5NetcdfFile {
     }
   }
 
-  static async openLazy(url: string, fsPath: string): Promise<Hdf5NetcdfFile> {
+  /** Mounts `source` under `fsPath` and opens it; `onReadFailure` learns why a read of it failed
+   *  (the module itself reports only a failed read). */
+  static async openLazy(
+    url: string,
+    fsPath: string,
+    source: RangeFile,
+    onReadFailure: (error: unknown) => void,
+  ): Promise<Hdf5NetcdfFile> {
     const mod = await loadHdf5Module();
-    const createLazyFile = mod.fs.createLazyFile;
-    if (typeof createLazyFile !== "function") {
+    if (!canMountRangeFiles(mod.fs)) {
       throw new Error("This build of h5wasm cannot read a file over HTTP without downloading it (no lazy files).");
     }
     try {
-      createLazyFile.call(mod.fs, "/", fsPath, url, true, false);
+      mountRangeFile(mod.fs, fsPath, source, onReadFailure);
     } catch (error) {
       removeQuietly(mod, fsPath);
       throw lazyOpenError(url, error);
@@ -145,114 +153,124 @@ export class Hdf5NetcdfFile {
     }
   }
 
-  /** Never fails: the temporary file is removed also when closing the HDF5 file fails. */
+  /** Never fails: the temporary file is removed also when closing the HDF5 file fails. A module
+   *  set aside is dropped whole, with its file system. */
   close(): void {
-    closeQuietly(this.file);
+    if (isSetAside(this.mod)) return;
+    quietly(this.mod, () => this.file.close());
     removeQuietly(this.mod, this.fsPath);
   }
 
+  private guarded<T>(operation: () => T): T {
+    return runInModule(this.mod, operation);
+  }
+
+  /** Depth first, through hard links only, each object once by its address: links back to a
+   *  group walked before (or to the group itself) are passed over, so the walk ends, and a
+   *  dataset with several links is listed under the first. */
   datasetPaths(): string[] {
-    const paths: string[] = [];
-    let groups = 0;
-    const walk = (group: unknown, prefix: string, depth: number): void => {
-      if (!isGroup(group) || depth > MAX_GROUP_DEPTH || ++groups > MAX_GROUPS) return;
-      let names: string[];
-      try {
-        names = group.keys();
-      } catch {
-        return;
-      }
-      for (const name of names) {
-        const member = tryGet(group, name);
-        if (member === undefined) continue;
-        const path = prefix ? `${prefix}/${name}` : name;
-        if (isDataset(member)) paths.push(path);
-        else if (isGroup(member)) walk(member, path, depth + 1);
-      }
-    };
-    walk(this.file, "", 0);
-    return paths;
+    return this.guarded(() => {
+      const paths: string[] = [];
+      const seen = new Set([objectAddress(this.file)]);
+      const walk = (group: Group, prefix: string): void => {
+        for (const name of memberNames(group)) {
+          const member = hardMember(group, name);
+          if (!isDataset(member) && !isGroup(member)) continue;
+          const address = objectAddress(member);
+          if (address === undefined || seen.has(address)) continue;
+          seen.add(address);
+          const path = prefix ? `${prefix}/${name}` : name;
+          if (isDataset(member)) paths.push(path);
+          else walk(member, path);
+        }
+      };
+      walk(this.file, "");
+      return paths;
+    });
   }
 
   listVariables(): NetcdfVariableInfo[] {
-    const variables: NetcdfVariableInfo[] = [];
-    for (const path of this.datasetPaths()) {
-      const dataset = tryGet(this.file, path);
-      if (!isDataset(dataset) || isDimensionPlaceholder(dataset)) continue;
-      const shape = datasetShape(dataset);
-      if (shape.length < 2 || !isRenderableH5Dtype(datasetType(dataset))) continue;
-      variables.push({
-        name: path,
-        dims: this.dimensionNames(dataset, shape),
-        shape,
-        ...optionalText("longName", h5StringAttr(dataset, "long_name")),
-        ...optionalText("units", h5StringAttr(dataset, "units")),
-      });
-    }
-    return variables.sort((a, b) => a.name.localeCompare(b.name));
+    return this.guarded(() => {
+      const variables: NetcdfVariableInfo[] = [];
+      for (const path of this.datasetPaths()) {
+        const dataset = tryGet(this.file, path);
+        if (!isDataset(dataset) || isDimensionPlaceholder(dataset)) continue;
+        const shape = datasetShape(dataset);
+        if (shape.length < 2 || !isRenderableH5Dtype(datasetType(dataset))) continue;
+        variables.push({
+          name: path,
+          dims: this.dimensionNames(dataset, shape),
+          shape,
+          ...optionalText("longName", h5StringAttr(dataset, "long_name")),
+          ...optionalText("units", h5StringAttr(dataset, "units")),
+        });
+      }
+      return variables.sort((a, b) => a.name.localeCompare(b.name));
+    });
   }
 
   openVariable(variable: string): OpenedVariable {
-    const dataset = tryGet(this.file, variable);
-    if (!isDataset(dataset) || isDimensionPlaceholder(dataset)) {
-      throw new Error(`Variable "${variable}" not found in the file.`);
-    }
-    const shape = datasetShape(dataset);
-    if (shape.length < 2) throw new Error(`Variable "${variable}" is not a 2-D+ grid.`);
-    if (!isRenderableH5Dtype(datasetType(dataset))) {
-      throw new Error(`Variable "${variable}" has an unsupported data type.`);
-    }
-    return { dataset, shape, dims: this.dimensionNames(dataset, shape) };
+    return this.guarded(() => {
+      const dataset = tryGet(this.file, variable);
+      if (!isDataset(dataset) || isDimensionPlaceholder(dataset)) {
+        throw new Error(`Variable "${variable}" not found in the file.`);
+      }
+      const shape = datasetShape(dataset);
+      if (shape.length < 2) throw new Error(`Variable "${variable}" is not a 2-D+ grid.`);
+      if (!isRenderableH5Dtype(datasetType(dataset))) {
+        throw new Error(`Variable "${variable}" has an unsupported data type.`);
+      }
+      return { dataset, shape, dims: this.dimensionNames(dataset, shape) };
+    });
   }
 
   dimensionNames(dataset: Dataset, shape: number[]): string[] {
-    let labels: (string | null)[] = [];
-    try {
-      labels = dataset.get_dimension_labels() ?? [];
-    } catch {
-      labels = [];
-    }
-    const ids = h5NumericArrayAttr(dataset, "_Netcdf4Coordinates");
-    const scales = ids ? this.dimensionScaleNames() : undefined;
-    return shape.map((_, i) => {
-      const label = labels[i];
-      if (typeof label === "string" && label !== "") return label;
-      const id = ids?.[i];
-      const scaleName = id === undefined ? undefined : scales?.get(id);
-      return scaleName ?? `dim_${i}`;
+    return this.guarded(() => {
+      const labels = dimensionLabels(dataset);
+      const ids = h5NumericArrayAttr(dataset, "_Netcdf4Coordinates");
+      const scales = ids ? this.dimensionScaleNames() : undefined;
+      return shape.map((_, i) => {
+        const label = labels[i];
+        if (typeof label === "string" && label !== "") return label;
+        const id = ids?.[i];
+        const scaleName = id === undefined ? undefined : scales?.get(id);
+        return scaleName ?? `dim_${i}`;
+      });
     });
   }
 
   dimensionScaleNames(): Map<number, string> {
-    if (this.scaleNames) return this.scaleNames;
-    const names = new Map<number, string>();
-    for (const path of this.datasetPaths()) {
-      const dataset = tryGet(this.file, path);
-      if (!isDataset(dataset) || h5StringAttr(dataset, "CLASS") !== "DIMENSION_SCALE") continue;
-      const id = h5NumericAttr(dataset, "_Netcdf4Dimid");
-      if (id === undefined || names.has(id)) continue;
-      // A placeholder's NAME is a sentence, not a name: the dataset's own name is the dimension's.
-      const own = isDimensionPlaceholder(dataset) ? undefined : h5StringAttr(dataset, "NAME");
-      names.set(id, own ?? path.slice(path.lastIndexOf("/") + 1));
-    }
-    this.scaleNames = names;
-    return names;
+    return this.guarded(() => {
+      if (this.scaleNames) return this.scaleNames;
+      const names = new Map<number, string>();
+      for (const path of this.datasetPaths()) {
+        const dataset = tryGet(this.file, path);
+        if (!isDataset(dataset) || h5StringAttr(dataset, "CLASS") !== "DIMENSION_SCALE") continue;
+        const id = h5NumericAttr(dataset, "_Netcdf4Dimid");
+        if (id === undefined || names.has(id)) continue;
+        // A placeholder's NAME is a sentence, not a name: the dataset's own name is the dimension's.
+        const own = isDimensionPlaceholder(dataset) ? undefined : h5StringAttr(dataset, "NAME");
+        names.set(id, own ?? path.slice(path.lastIndexOf("/") + 1));
+      }
+      this.scaleNames = names;
+      return names;
+    });
   }
 
   listAxes(variable: string): NetcdfAxisInfo[] {
-    return listAxes(this, variable);
+    return this.guarded(() => listAxes(this, variable));
   }
 
   describeAxis(name: string, size: number, variable: string): NetcdfAxisInfo {
-    return describeAxis(this, name, size, variable);
+    return this.guarded(() => describeAxis(this, name, size, variable));
   }
 
   findAxisCoordinate(name: string, size: number, variablePath: string): AxisCoordinate | undefined {
-    return findAxisCoordinate(this, name, size, variablePath);
+    return this.guarded(() => findAxisCoordinate(this, name, size, variablePath));
   }
 
   readCoordinates(ny: number, nx: number, variable: string): { lat: CoordinateArray; lon: CoordinateArray } {
-    return readCoordinates(this, ny, nx, variable);
+    return this.guarded(() => readCoordinates(this, ny, nx, variable));
   }
 
   readCoordinate(
@@ -261,7 +279,7 @@ export class Hdf5NetcdfFile {
     variablePath: string,
     range: readonly [number, number],
   ): CoordinateArray | undefined {
-    return readCoordinate(this, names, length, variablePath, range);
+    return this.guarded(() => readCoordinate(this, names, length, variablePath, range));
   }
 
   readPlane(
@@ -272,22 +290,22 @@ export class Hdf5NetcdfFile {
     variable: string,
     window: ResolvedWindow,
   ): NumericArray {
-    return readPlane(dataset, shape, dims, selector, variable, window);
+    return this.guarded(() => readPlane(dataset, shape, dims, selector, variable, window));
   }
 
   readGrid(variable: string, selector?: DimensionSelector, window?: unknown): NetcdfGrid {
-    return readGrid(this, variable, selector, window);
+    return this.guarded(() => readGrid(this, variable, selector, window));
   }
 
   readProfile(variable: string, options: ProfileOptions): NetcdfProfile {
-    return readProfile(this, variable, options);
+    return this.guarded(() => readProfile(this, variable, options));
   }
 
   buildLayerRefs(variable: string, selector?: DimensionSelector): NetcdfLayerRefs {
-    return buildLayerRefs(this, variable, selector);
+    return this.guarded(() => buildLayerRefs(this, variable, selector));
   }
 
   buildRgbImage(variable: string, options: RgbCompositeOptions): RgbCompositeImage {
-    return buildRgbImage(this, variable, options);
+    return this.guarded(() => buildRgbImage(this, variable, options));
   }
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Hdf5NetcdfFile } from "./netcdf-file";
 import { createNetcdfRemoteDispatch, gridTransfer, NO_FILE_MESSAGE, type NetcdfRemoteReply } from "./remote-dispatch";
 import { checkRemoteAddress } from "./remote-open";
-import { startRangeServer, type RangeServer } from "../../test-support/range-server";
+import { startRangeServer, type HostileMode, type RangeServer } from "../../test-support/range-server";
 import { installSyncXhr, type SyncXhrShim } from "../../test-support/sync-xhr";
 import type { NetcdfGrid } from "./grid-read";
 
@@ -89,7 +89,6 @@ describe("the remote worker over HTTP", () => {
     ["a server that ignores ranges", () => `${noRanges.url}/grids.nc`, "status 200, not 206"],
     ["a server whose HEAD reply has no Accept-Ranges", () => `${unannounced.url}/grids.nc`, "the whole file would be downloaded"],
     ["a file that is not HDF5", () => `${ranges.url}/make-fixtures.py`, "does not begin with the HDF5 signature"],
-    ["a missing file", () => `${ranges.url}/missing.nc`, "status 404"],
   ])("fails to open %s with the open message", async (_, url, reason) => {
     const { send } = worker();
     const reply = await send({ id: 1, type: "open", url: url() });
@@ -97,6 +96,16 @@ describe("the remote worker over HTTP", () => {
     const error = (reply as { error: string }).error;
     expect(error.startsWith(`Could not read ${url()} as HDF5/NetCDF-4 over HTTP. The server must allow cross-origin range requests. (`)).toBe(true);
     expect(error).toContain(reason);
+  });
+
+  it("fails to open a missing file with its status, blaming neither ranges nor origins", async () => {
+    const { send } = worker();
+    const url = `${ranges.url}/missing.nc`;
+    expect(await send({ id: 1, type: "open", url })).toEqual({
+      id: 1,
+      ok: false,
+      error: `Could not read ${url}: a request for its first bytes was answered with status 404 (Not Found).`,
+    });
   });
 
   it.each([
@@ -124,6 +133,101 @@ describe("the remote worker over HTTP", () => {
     expect(names).toHaveLength(2);
     expect(names.every((name) => /^ambrelis-remote-\d+\.h5$/.test(name))).toBe(true);
     expect(names[0]).not.toBe(names[1]);
+  });
+});
+
+describe("the remote worker on a hostile server", () => {
+  // Small blocks, so that the fixture takes many range requests; short limits.
+  const settings = { blockBytes: 1024, firstBlockBytes: 0, readTimeoutMs: 400, requestTimeoutMs: 5000 };
+  const modes: [HostileMode, string][] = [
+    ["short", "with Content-Range"],
+    ["short-body", "bytes instead of"],
+    ["mismatch", "with Content-Range"],
+    ["truncated", "failed ("],
+    ["status-500", "with status 500"],
+    ["whole", "with the whole file (status 200), not the range"],
+    ["slow", "did not arrive within 0.4 s"],
+  ];
+  const servers = new Map<HostileMode, RangeServer>();
+  /** Range requests that a good server answers for the open of grids.nc with these settings. */
+  let openRanges = 0;
+
+  beforeAll(async () => {
+    await ranges.reset();
+    const { send } = worker();
+    expect(await send({ id: 0, type: "open", url: `${ranges.url}/grids.nc`, settings })).toMatchObject({ ok: true });
+    // Less the HEAD request.
+    openRanges = (await ranges.stats()).requests - 1;
+    expect(openRanges).toBeGreaterThan(4);
+    for (const [mode] of modes) servers.set(mode, await startRangeServer(FIXTURES, { hostile: { mode, after: openRanges } }));
+  });
+  afterAll(() => {
+    for (const server of servers.values()) server.stop();
+  });
+
+  it.each(modes)("fails an open that meets a server that turns %s part-way, instead of listing short", async (mode, reason) => {
+    const server = servers.get(mode) as RangeServer;
+    // The open gets half of the good replies it needs.
+    await server.reset({ after: Math.floor(openRanges / 2) });
+    const { send } = worker();
+    const url = `${server.url}/grids.nc`;
+    const started = performance.now();
+    const reply = await send({ id: 1, type: "open", url, settings });
+    expect(performance.now() - started).toBeLessThan(10_000);
+    expect(reply).toMatchObject({ id: 1, ok: false });
+    const error = (reply as { error: string }).error;
+    expect(error.startsWith(`Could not read ${url}`)).toBe(true);
+    expect(error).toContain(reason);
+    expect(error).not.toContain("HDF5-DIAG");
+    expect(await send({ id: 2, type: "ping" })).toEqual({ id: 2, ok: true });
+    await server.reset({ after: openRanges });
+    const local = await Hdf5NetcdfFile.open(fixture("grids.nc"));
+    expect(await send({ id: 3, type: "open", url, settings })).toEqual({ id: 3, ok: true, result: local.listVariables() });
+    local.close();
+  });
+
+  it.each(modes)("fails a grid read on a server that turns %s after the open, and reads it once the server mends", async (mode, reason) => {
+    const server = servers.get(mode) as RangeServer;
+    await server.reset({ after: openRanges });
+    const { send } = worker();
+    const url = `${server.url}/grids.nc`;
+    expect(await send({ id: 1, type: "open", url, settings })).toMatchObject({ id: 1, ok: true });
+    const started = performance.now();
+    const failed = await send({ id: 2, type: "readGrid", variable: "sst", selector: { time: 1 } });
+    expect(performance.now() - started).toBeLessThan(5000);
+    expect(failed).toMatchObject({ id: 2, ok: false });
+    const error = (failed as { error: string }).error;
+    expect(error.startsWith(`Could not read ${url}: `)).toBe(true);
+    expect(error).toContain(reason);
+    expect(await send({ id: 3, type: "ping" })).toEqual({ id: 3, ok: true });
+    // The server answers well again: the same file reads the grid, nothing of the failure kept.
+    await server.reset();
+    const local = await Hdf5NetcdfFile.open(fixture("grids.nc"));
+    expect(await send({ id: 4, type: "readGrid", variable: "sst", selector: { time: 1 } })).toEqual({
+      id: 4,
+      ok: true,
+      result: local.readGrid("sst", { time: 1 }),
+    });
+    local.close();
+  });
+
+  it("bounds a whole request on a slow server, then answers the next one", async () => {
+    // The open itself runs into its limit: the server turns slow half-way through it, and a whole
+    // request's limit of 0.3 s passes long before the reads that remain could arrive.
+    const server = servers.get("slow") as RangeServer;
+    await server.reset({ after: Math.floor(openRanges / 2) });
+    const { send } = worker();
+    const url = `${server.url}/grids.nc`;
+    const started = performance.now();
+    const reply = await send({ id: 1, type: "open", url, settings: { ...settings, readTimeoutMs: 5000, requestTimeoutMs: 300 } });
+    expect(performance.now() - started).toBeLessThan(3000);
+    expect(reply).toEqual({
+      id: 1,
+      ok: false,
+      error: expect.stringMatching(new RegExp(`^Could not read ${url}: the request passed its time limit of 0\\.3 s while waiting for bytes \\d+-\\d+\\.$`)),
+    });
+    expect(await send({ id: 2, type: "ping" })).toEqual({ id: 2, ok: true });
+    expect(await send({ id: 3, type: "open", url: `${ranges.url}/grids.nc` })).toMatchObject({ id: 3, ok: true });
   });
 });
 

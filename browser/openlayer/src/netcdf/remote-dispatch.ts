@@ -1,8 +1,10 @@
 // The remote reader's dispatch: one open file at a time, one reply per request with its `id`,
-// grid buffers handed over with the reply.
+// grid buffers handed over with the reply. Each request on a file runs within its session's
+// time limits, and a range read that failed during it fails it.
 import { failureText, type WorkerReply } from "../worker";
 import type { Hdf5NetcdfFile } from "./netcdf-file";
 import { openRemoteNetcdf } from "./remote-open";
+import { RemoteReadSession, remoteReadSettings } from "./remote-session";
 import type { DimensionSelector } from "./grid-window";
 import type { NetcdfGrid } from "./grid-read";
 
@@ -10,6 +12,8 @@ export interface NetcdfRemoteRequest {
   id?: unknown;
   type?: unknown;
   url?: unknown;
+  /** "open" only: read settings in place of the defaults (`RemoteReadSettings`). */
+  settings?: unknown;
   variable?: unknown;
   selector?: unknown;
   window?: unknown;
@@ -38,43 +42,87 @@ export function gridTransfer(grid: NetcdfGrid): ArrayBuffer[] {
   return [...buffers];
 }
 
-export function createNetcdfRemoteDispatch(post: PostReply, openFile: (url: unknown) => Promise<Hdf5NetcdfFile> = openRemoteNetcdf) {
-  let current: Hdf5NetcdfFile | null = null;
+/** Opens the file at `url` to be read in `session`. */
+export type OpenRemoteFile = (url: unknown, session: RemoteReadSession) => Promise<Hdf5NetcdfFile>;
 
-  function requireFile(): Hdf5NetcdfFile {
+interface OpenFile {
+  readonly file: Hdf5NetcdfFile;
+  readonly session: RemoteReadSession;
+}
+
+/** The outcome of `work`, run after `session.begin()`; the first range read that failed in it
+ *  fails it with its own text, also where the module went on without the bytes (a listing
+ *  that passed over a group it could not read) or reported a failure of its own. */
+function withinSession<T>(session: RemoteReadSession, work: () => T): T {
+  let result: T;
+  try {
+    result = work();
+  } catch (error) {
+    throw session.end() ?? error;
+  }
+  const failure = session.end();
+  if (failure) throw failure;
+  return result;
+}
+
+export function createNetcdfRemoteDispatch(
+  post: PostReply,
+  openFile: OpenRemoteFile = (url, session) => openRemoteNetcdf(url, { session }),
+) {
+  let current: OpenFile | null = null;
+
+  function requireFile(): OpenFile {
     if (current === null) throw new Error(NO_FILE_MESSAGE);
     return current;
   }
 
-  function makeCurrent(file: Hdf5NetcdfFile | null): void {
-    current?.close();
-    current = file;
+  /** `work` on the current file, as one request of its session. */
+  function onFile<T>(work: (file: Hdf5NetcdfFile) => T): T {
+    const { file, session } = requireFile();
+    session.begin();
+    return withinSession(session, () => work(file));
   }
 
-  async function open(url: unknown) {
+  function makeCurrent(next: OpenFile | null): void {
+    current?.file.close();
+    current?.session.release();
+    current = next;
+  }
+
+  async function open(url: unknown, settings: unknown) {
     makeCurrent(null);
-    const file = await openFile(url);
+    const session = new RemoteReadSession(remoteReadSettings(settings));
+    session.begin();
+    let file: Hdf5NetcdfFile;
+    try {
+      file = await openFile(url, session);
+    } catch (error) {
+      session.end();
+      throw error;
+    }
     // Another "open" may have finished while this one waited: the last to finish is current.
-    makeCurrent(file);
-    return file.listVariables();
+    makeCurrent({ file, session });
+    return withinSession(session, () => file.listVariables());
   }
 
   async function handle(request: NetcdfRemoteRequest): Promise<unknown> {
     const variable = String(request.variable);
     switch (request.type) {
       case "open":
-        return open(request.url);
+        return open(request.url, request.settings);
       case "listAxes":
-        return requireFile().listAxes(variable);
+        return onFile((file) => file.listAxes(variable));
       case "readGrid":
-        return requireFile().readGrid(variable, selectorOf(request.selector), request.window);
+        return onFile((file) => file.readGrid(variable, selectorOf(request.selector), request.window));
       case "readProfile":
-        return requireFile().readProfile(variable, {
-          axis: String(request.axis),
-          row: request.row as number,
-          column: request.column as number,
-          selector: selectorOf(request.selector),
-        });
+        return onFile((file) =>
+          file.readProfile(variable, {
+            axis: String(request.axis),
+            row: request.row as number,
+            column: request.column as number,
+            selector: selectorOf(request.selector),
+          }),
+        );
       default:
         return undefined;
     }

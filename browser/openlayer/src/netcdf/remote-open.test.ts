@@ -23,14 +23,14 @@ describe("opening a remote file", () => {
     const reply = endlessRangeReply(1000);
     const fetchImpl = (async (_url: unknown, init?: RequestInit) =>
       init?.method === "HEAD" ? new Response(null, { status: 404 }) : reply.response) as typeof fetch;
-    await expect(openRemoteNetcdf("http://127.0.0.1:1/big.nc", fetchImpl)).rejects.toThrow("a HEAD request was answered with status 404");
+    await expect(openRemoteNetcdf("http://127.0.0.1:1/big.nc", { fetchImpl })).rejects.toThrow("a HEAD request was answered with status 404");
     expect(reply.pulled()).toBeLessThan(10);
   });
 
   it("still refuses a short probe body as not HDF5", async () => {
     const fetchImpl = (async () =>
       new Response(Uint8Array.from(SIGNATURE.slice(0, 4)), { status: 206, headers: { "Content-Range": "bytes 0-7/4096" } })) as typeof fetch;
-    await expect(openRemoteNetcdf("http://127.0.0.1:1/short.nc", fetchImpl)).rejects.toThrow("does not begin with the HDF5 signature");
+    await expect(openRemoteNetcdf("http://127.0.0.1:1/short.nc", { fetchImpl })).rejects.toThrow("does not begin with the HDF5 signature");
   });
 
   it.each(["Bytes", "BYTES", "none"])("refuses a HEAD reply with Accept-Ranges: %s, which the lazy file takes as no ranges", async (value) => {
@@ -38,6 +38,6 @@ describe("opening a remote file", () => {
       init?.method === "HEAD"
         ? new Response(null, { status: 200, headers: { "Accept-Ranges": value, "Content-Length": "4096" } })
         : new Response(Uint8Array.from(SIGNATURE), { status: 206, headers: { "Content-Range": "bytes 0-7/4096" } })) as typeof fetch;
-    await expect(openRemoteNetcdf("http://127.0.0.1:1/cased.nc", fetchImpl)).rejects.toThrow("the whole file would be downloaded");
+    await expect(openRemoteNetcdf("http://127.0.0.1:1/cased.nc", { fetchImpl })).rejects.toThrow("the whole file would be downloaded");
   });
 });

@@ -1,11 +1,13 @@
 // Opening a remote NetCDF file lazily: the address is screened and the server is asked once for
-// the first bytes, so that a server that ignores ranges (which would make the lazy file download
-// everything, or read the wrong bytes) fails the open instead of passing it.
+// the first bytes, so that a server that ignores ranges (which would make every read download
+// everything, or read the wrong bytes) fails the open instead of passing it; then the file is
+// mounted as a block-cached range file of the session it is read in.
 import { Hdf5NetcdfFile, lazyOpenError } from "./netcdf-file";
+import { temporaryFileName } from "./hdf5-module";
+import { RangeReadError, timeLimitError } from "./range-fetch";
+import { RemoteReadSession } from "./remote-session";
 
 const HDF5_SIGNATURE = [0x89, 0x48, 0x44, 0x46, 0x0d, 0x0a, 0x1a, 0x0a];
-
-let remoteCounter = 0;
 
 /** The first `count` bytes of a reply's body (fewer when it ends first); the rest is never
  *  read, so a server that streams on after them cannot make the probe download the file. */
@@ -45,45 +47,87 @@ export function checkRemoteAddress(url: unknown): string {
   return parsed.href;
 }
 
-/** Why the server cannot serve the lazy file, or nothing when it can. */
-async function rangeServingProblem(url: string, fetchImpl: typeof fetch): Promise<string | undefined> {
-  const probe = await fetchImpl(url, { headers: { Range: `bytes=0-${HDF5_SIGNATURE.length - 1}` } });
-  if (probe.status !== 206) {
-    // A server that ignores the range is sending the whole file: stop it.
-    await probe.body?.cancel().catch(() => undefined);
-    return `a request for bytes 0-7 was answered with status ${probe.status}, not 206`;
-  }
-  const bytes = await firstBytes(probe, HDF5_SIGNATURE.length);
-  const total = /^bytes\s+0-\d+\/(\d+)$/i.exec(probe.headers.get("Content-Range") ?? "")?.[1];
-  if (total === undefined) return "the range reply carries no readable total length in Content-Range";
-  if (bytes.length < HDF5_SIGNATURE.length || HDF5_SIGNATURE.some((byte, i) => bytes[i] !== byte)) {
-    return "the file does not begin with the HDF5 signature";
-  }
-  // The lazy file sizes itself with HEAD and reads by ranges only when Accept-Ranges is exactly
-  // "bytes" (in that case); any other value makes it fetch the whole file in one request.
-  const head = await fetchImpl(url, { method: "HEAD" });
-  if (!head.ok) return `a HEAD request was answered with status ${head.status}`;
-  if (head.headers.get("Accept-Ranges")?.trim() !== "bytes") {
-    return "the HEAD reply does not show Accept-Ranges: bytes to this page, so the whole file would be downloaded";
-  }
-  if (head.headers.get("Content-Length") !== total) return "the HEAD reply's Content-Length does not match the file's length";
-  const encoding = head.headers.get("Content-Encoding");
-  if (encoding !== null && encoding.trim().toLowerCase() !== "identity") {
-    return `the file is served with Content-Encoding ${encoding}, which rules out byte ranges`;
-  }
-  return undefined;
+/** A failure of the open that names the server's requirements only when they are the cause. */
+function openFailure(url: string, failure: unknown): Error {
+  if (failure instanceof RangeReadError) return failure.rangeCause ? lazyOpenError(url, failure.reason) : failure;
+  return lazyOpenError(url, failure);
 }
 
-export async function openRemoteNetcdf(url: unknown, fetchImpl: typeof fetch = fetch): Promise<Hdf5NetcdfFile> {
-  const address = checkRemoteAddress(url);
-  let problem: string | undefined;
+/** Runs one request of the probe within the session's time limit; a request that fails (as one
+ *  that the server's cross-origin rules refuse does) fails the open. */
+async function limited<T>(url: string, what: string, session: RemoteReadSession, step: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const limit = session.limit();
+  if (limit.ms <= 0) throw timeLimitError(url, what, limit);
   try {
-    problem = await rangeServingProblem(address, fetchImpl);
+    return await step(AbortSignal.timeout(Math.max(1, Math.ceil(limit.ms))));
   } catch (error) {
-    throw lazyOpenError(address, error);
+    if ((error as { name?: unknown }).name === "TimeoutError") throw timeLimitError(url, what, limit);
+    throw lazyOpenError(url, error);
   }
-  if (problem !== undefined) throw lazyOpenError(address, problem);
-  const fsPath = `ambrelis-remote-${remoteCounter}.h5`;
-  remoteCounter += 1;
-  return Hdf5NetcdfFile.openLazy(address, fsPath);
+}
+
+/** The file's length when the server can serve it by ranges; else a failure that says why. */
+async function probeRangeServing(url: string, fetchImpl: typeof fetch, session: RemoteReadSession): Promise<number> {
+  const last = HDF5_SIGNATURE.length - 1;
+  const what = `bytes 0-${last}`;
+  const { status, statusText, bytes, contentRange } = await limited(url, what, session, async (signal) => {
+    const probe = await fetchImpl(url, { headers: { Range: `bytes=0-${last}` }, signal });
+    if (probe.status !== 206) {
+      // A server that ignores the range is sending the whole file: stop it.
+      await probe.body?.cancel().catch(() => undefined);
+      return { status: probe.status, statusText: probe.statusText, bytes: new Uint8Array(0), contentRange: null };
+    }
+    return { status: 206, statusText: "", bytes: await firstBytes(probe, HDF5_SIGNATURE.length), contentRange: probe.headers.get("Content-Range") };
+  });
+  if (status === 200) throw lazyOpenError(url, `a request for ${what} was answered with status 200, not 206`);
+  if (status !== 206) throw statusError(url, "a request for its first bytes", status, statusText);
+  const total = /^bytes\s+0-\d+\/(\d+)$/i.exec(contentRange ?? "")?.[1];
+  if (total === undefined) throw lazyOpenError(url, "the range reply carries no readable total length in Content-Range");
+  if (bytes.length < HDF5_SIGNATURE.length || HDF5_SIGNATURE.some((byte, i) => bytes[i] !== byte)) {
+    throw lazyOpenError(url, "the file does not begin with the HDF5 signature");
+  }
+  // The reader's contract with the server: it announces byte ranges exactly so, and the length it
+  // gives for the whole file agrees with the range reply's.
+  const head = await limited(url, "the reply to a HEAD request", session, (signal) => fetchImpl(url, { method: "HEAD", signal }));
+  if (!head.ok) throw statusError(url, "a HEAD request", head.status, head.statusText);
+  if (head.headers.get("Accept-Ranges")?.trim() !== "bytes") {
+    throw lazyOpenError(url, "the HEAD reply does not show Accept-Ranges: bytes to this page, so the whole file would be downloaded");
+  }
+  if (head.headers.get("Content-Length") !== total) throw lazyOpenError(url, "the HEAD reply's Content-Length does not match the file's length");
+  const encoding = head.headers.get("Content-Encoding");
+  if (encoding !== null && encoding.trim().toLowerCase() !== "identity") {
+    throw lazyOpenError(url, `the file is served with Content-Encoding ${encoding}, which rules out byte ranges`);
+  }
+  return Number(total);
+}
+
+/** A plain HTTP failure: what happened, without blaming ranges or origins. */
+function statusError(url: string, what: string, status: number, statusText: string): Error {
+  const text = statusText.trim() === "" ? "" : ` (${statusText.trim()})`;
+  return new Error(`Could not read ${url}: ${what} was answered with status ${status}${text}.`);
+}
+
+export interface RemoteOpenOptions {
+  /** The session the file is read in: its settings and the limit of the request in progress.
+   *  Without one the file is read with the default settings, its open as one request. */
+  session?: RemoteReadSession;
+  fetchImpl?: typeof fetch;
+}
+
+export async function openRemoteNetcdf(url: unknown, options: RemoteOpenOptions = {}): Promise<Hdf5NetcdfFile> {
+  const address = checkRemoteAddress(url);
+  const session = options.session ?? new RemoteReadSession();
+  if (options.session === undefined) session.begin();
+  try {
+    const size = await probeRangeServing(address, options.fetchImpl ?? fetch, session);
+    const fsPath = temporaryFileName("remote");
+    try {
+      return await Hdf5NetcdfFile.openLazy(address, fsPath, session.rangeFile(address, size), (error) => session.fail(error));
+    } catch (error) {
+      session.release();
+      throw session.failure ? openFailure(address, session.failure) : error;
+    }
+  } finally {
+    if (options.session === undefined) session.end();
+  }
 }
