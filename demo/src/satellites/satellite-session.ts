@@ -45,11 +45,11 @@ export interface SatelliteSession {
 }
 
 const NAME_FONT = "11px system-ui, sans-serif";
+const SYMBOL_SIZE = 12;
+const NAME_HEIGHT = 14;
 /** Each satellite's symbol and track share a colour, so that a track is told by its satellite. */
 const COLOURS = ["#c01c28", "#0b5394", "#e66100", "#26a269", "#813d9c", "#986a44", "#d4307f", "#0e7c86", "#3d3846", "#a0760b"];
 const colourOf = (token: number) => COLOURS[token % COLOURS.length];
-const SYMBOL_SIZE = 12;
-const NAME_HEIGHT = 14;
 /** Change-record values: geographic coordinates, a marker, its label above the symbol. */
 const GEOGRAPHIC = 1;
 const MARKER_KIND = 1;
