@@ -82,11 +82,25 @@ export function unwrapLine(line: Position[]): Position[] {
   return closed && shift !== 0 ? line : unwrapped;
 }
 
+/** A line unwrapped, or where it goes round a pole (a coastline of Antarctica), cut where it
+ *  jumps from one edge of the map to the other: a line, unlike a ring, needs no closing. */
+export function lineParts(line: Position[]): Position[][] {
+  const unwrapped = unwrapLine(line);
+  if (unwrapped !== line) return [unwrapped];
+  const parts: Position[][] = [[]];
+  line.forEach((position, index) => {
+    if (index > 0 && Math.abs(position[0] - line[index - 1][0]) > 180) parts.push([]);
+    parts[parts.length - 1].push(position);
+  });
+  return parts.filter((part) => part.length > 1);
+}
+
 function unwrapGeometry(geometry: Geometry): Geometry {
   switch (geometry.type) {
     case "LineString":
-      return { ...geometry, coordinates: unwrapLine(geometry.coordinates) };
+      return { type: "MultiLineString", coordinates: lineParts(geometry.coordinates) };
     case "MultiLineString":
+      return { ...geometry, coordinates: geometry.coordinates.flatMap(lineParts) };
     case "Polygon":
       return { ...geometry, coordinates: geometry.coordinates.map(unwrapLine) };
     case "MultiPolygon":
