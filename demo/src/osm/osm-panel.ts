@@ -4,6 +4,7 @@
 import type { Feature as GeoFeature, FeatureCollection } from "geojson";
 import type Feature from "ol/Feature";
 import type { FeatureLike } from "ol/Feature";
+import type { Coordinate } from "ol/coordinate";
 import type VectorSource from "ol/source/Vector";
 import type Style from "ol/style/Style";
 import { element, type DemoContext, type DemoPanel } from "../shell/demo-context";
@@ -33,20 +34,25 @@ function polygonColours(properties: Record<string, unknown>): [string | null, st
   return ["rgba(246,211,45,0.35)", "#c64600"];
 }
 
+/** Each feature's style, one object per look, made once and shared. */
 function layerStyle(context: DemoContext, name: LayerName): (feature: FeatureLike) => Style {
   const { style } = context.ol;
+  const looks = new Map<string, Style>();
+  const shared = (key: string, make: () => Style) => looks.get(key) ?? looks.set(key, make()).get(key) as Style;
   return (feature) => {
     const properties = feature.getProperties();
     if (name === "points") {
-      return new style.Style({ image: new style.Circle({ radius: 4, fill: new style.Fill({ color: COLOURS.points }), stroke: new style.Stroke({ color: "#fff", width: 1 }) }) });
+      return shared("point", () => new style.Style({ image: new style.Circle({ radius: 4, fill: new style.Fill({ color: COLOURS.points }), stroke: new style.Stroke({ color: "#fff", width: 1 }) }) }));
     }
     if (name === "lines") {
-      const major = properties.highway === "primary" || properties.highway === "secondary";
-      const colour = properties.waterway !== undefined ? "#3584e4" : properties.railway !== undefined ? "#3d3846" : properties.route !== undefined ? "rgba(224,27,36,0.6)" : COLOURS.lines;
-      return new style.Style({ stroke: new style.Stroke({ color: colour, width: major || properties.route !== undefined ? 4 : 2, lineDash: properties.railway !== undefined ? [6, 4] : undefined }) });
+      const wide = properties.highway === "primary" || properties.highway === "secondary" || properties.route !== undefined;
+      const dashed = properties.railway !== undefined;
+      const colour = properties.waterway !== undefined ? "#3584e4" : dashed ? "#3d3846" : properties.route !== undefined ? "rgba(224,27,36,0.6)" : COLOURS.lines;
+      return shared(`${colour} ${wide} ${dashed}`, () => new style.Style({ stroke: new style.Stroke({ color: colour, width: wide ? 4 : 2, lineDash: dashed ? [6, 4] : undefined }) }));
     }
     const [fill, stroke] = polygonColours(properties);
-    return new style.Style({ fill: fill === null ? undefined : new style.Fill({ color: fill }), stroke: new style.Stroke({ color: stroke, width: properties.boundary !== undefined ? 2 : 1, lineDash: properties.boundary !== undefined ? [8, 4] : undefined }) });
+    const boundary = properties.boundary !== undefined;
+    return shared(`${fill} ${stroke} ${boundary}`, () => new style.Style({ fill: fill === null ? undefined : new style.Fill({ color: fill }), stroke: new style.Stroke({ color: stroke, width: boundary ? 2 : 1, lineDash: boundary ? [8, 4] : undefined }) }));
   };
 }
 
@@ -59,6 +65,31 @@ function tagTable(feature: GeoFeature): HTMLElement {
   if (properties.id !== feature.id) row("entity id", feature.id);
   for (const [key, value] of Object.entries(properties)) row(key, value);
   return table;
+}
+
+/** Pixels from a point or a line within which a click picks it. */
+const PICK_PIXELS = { points: 8, lines: 5 } as const;
+
+/**
+ * The feature under a click, as the layers stack: a point near it, else a line near it, else the
+ * smallest filled polygon around it (a building before the land use it stands on). Found from the
+ * geometries, not by drawing the layers again to read back their pixels, which on a canvas held
+ * by the graphics processor stalls the page.
+ */
+function featureAt(sources: Record<LayerName, VectorSource>, coordinate: Coordinate, resolution: number): { layer: LayerName; feature: Feature } | null {
+  for (const layer of ["points", "lines"] as const) {
+    const feature = sources[layer].getClosestFeatureToCoordinate(coordinate) as Feature | null;
+    const closest = feature?.getGeometry()?.getClosestPoint(coordinate);
+    if (feature && closest && Math.hypot(closest[0] - coordinate[0], closest[1] - coordinate[1]) <= PICK_PIXELS[layer] * resolution) return { layer, feature };
+  }
+  // A polygon drawn without a fill (a boundary) is not under a click inside it.
+  const around = (sources.polygons.getFeaturesAtCoordinate(coordinate) as Feature[]).filter((feature) => polygonColours(feature.getProperties())[0] !== null);
+  const area = (feature: Feature) => {
+    const extent = feature.getGeometry()?.getExtent();
+    return extent ? (extent[2] - extent[0]) * (extent[3] - extent[1]) : Infinity;
+  };
+  const smallest = around.reduce<Feature | null>((best, feature) => (best === null || area(feature) < area(best) ? feature : best), null);
+  return smallest ? { layer: "polygons", feature: smallest } : null;
 }
 
 export const osmPanel: DemoPanel = {
@@ -74,13 +105,12 @@ export const osmPanel: DemoPanel = {
 
     const sources = {} as Record<LayerName, VectorSource>;
     const shown: Record<LayerName, GeoFeature[]> = { points: [], lines: [], polygons: [] };
-    const layers = LAYERS.map((name) => {
+    for (const name of LAYERS) {
       sources[name] = new context.ol.source.Vector();
-      const layer = new context.ol.layer.Vector({ source: sources[name], style: layerStyle(context, name) });
-      layer.set("osmLayer", name);
-      context.map.addLayer(layer);
-      return layer;
-    });
+      // Drawn into a picture that is reused while the map moves: the town's hundreds of polygons
+      // drawn again at every frame of a drag cost more than a frame.
+      context.map.addLayer(new context.ol.layer.VectorImage({ source: sources[name], style: layerStyle(context, name) }));
+    }
 
     // The clicked feature, outlined above the three layers.
     const selection = new context.ol.source.Vector();
@@ -167,19 +197,12 @@ export const osmPanel: DemoPanel = {
 
     context.map.on("singleclick", (event) => {
       if (!(body.closest("details")?.open ?? false)) return;
-      let picked: GeoFeature | undefined;
+      const resolution = context.map.getView().getResolution() ?? 1;
+      const hit = featureAt(sources, event.coordinate, resolution);
       selection.clear();
-      context.map.forEachFeatureAtPixel(
-        event.pixel,
-        (feature, layer) => {
-          picked = shown[layer.get("osmLayer") as LayerName][Number(feature.getId())];
-          const geometry = feature.getGeometry();
-          if (geometry) selection.addFeature(new context.ol.Feature(geometry));
-          return true;
-        },
-        { layerFilter: (layer) => layers.includes(layer as (typeof layers)[number]), hitTolerance: 3 },
-      );
-      tags.replaceChildren(picked ? tagTable(picked) : "No feature there.");
+      const geometry = hit?.feature.getGeometry();
+      if (geometry) selection.addFeature(new context.ol.Feature(geometry));
+      tags.replaceChildren(hit ? tagTable(shown[hit.layer][Number(hit.feature.getId())]) : "No feature there.");
     });
 
     body.append(
