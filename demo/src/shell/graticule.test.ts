@@ -39,6 +39,11 @@ describe("the choice of graticule labels", () => {
     expect(chooseLabels(lines, 4, 580).map((label) => label.text)).toEqual(["2", "3"]);
   });
 
+  it("counts a line shared by two copies of the world once", () => {
+    const lines = [line(-225, 100), line(-180, 200), line(180, 200), line(225, 300), line(270, 400)];
+    expect(chooseLabels(lines, 0, 1000).map((label) => label.text)).toEqual(["-225", "-180", "225", "270"]);
+  });
+
   it("takes the narrowest spacing of unevenly spaced lines", () => {
     const lines = [line(60, 0, 14), line(50, 20, 14), line(40, 200, 14)];
     expect(chooseLabels(lines, -100, 1000).map((label) => label.text)).toEqual(["60", "40"]);

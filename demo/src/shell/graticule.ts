@@ -47,8 +47,9 @@ export interface GridLabel {
  * `low` and `high` are kept.
  */
 export function chooseLabels(lines: readonly { value: number; at: number; text: string; size: number }[], low: number, high: number): GridLabel[] {
-  if (lines.length === 0) return [];
-  const sorted = [...lines].sort((a, b) => a.at - b.at);
+  // One line where two meet: the antimeridian of one world copy is that of the next.
+  const sorted = [...lines].sort((a, b) => a.at - b.at).filter((line, index, all) => index === 0 || line.at - all[index - 1].at > 0.5);
+  if (sorted.length === 0) return [];
   // Parallels are not evenly spaced on the map: the closest two decide.
   let spacing = Infinity;
   for (let i = 1; i < sorted.length; i++) spacing = Math.min(spacing, sorted[i].at - sorted[i - 1].at);
