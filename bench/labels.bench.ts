@@ -14,7 +14,7 @@ import { build } from "esbuild";
 import type { Browser } from "playwright-core";
 import { fromLonLat, toLonLat } from "ol/proj.js";
 import { createLabelLayoutCalculator, LABEL_CHANGE_RECORD_LENGTH, type LabelProjectionCamera, type OperationalLabelCandidate, projectLabelPosition, rankEligibleCandidates, referenceSelectionIndexes } from "../browser/openlayer/src/harbolt/labels";
-import { webMercatorLabelCamera } from "../demo/src/label-camera";
+import { northUpLabelCamera } from "./label-camera";
 import { median, percentile, report, timeRuns } from "./bench-util";
 import { launchChromium } from "../scripts/chromium.mjs";
 // @ts-expect-error: a plain ES module script without type declarations
@@ -36,7 +36,7 @@ const PLACEMENTS = ["above", "upper-right", "right"] as const;
 const viewport = { x: 0, y: 0, width: WIDTH, height: HEIGHT };
 const center = fromLonLat([30.5, 50.45]);
 const RESOLUTION = 1222.99;
-const cameraAt = (dx: number) => webMercatorLabelCamera({ center: [center[0] + dx * RESOLUTION, center[1]], resolution: RESOLUTION, rotation: 0, width: WIDTH, height: HEIGHT });
+const cameraAt = (dx: number) => northUpLabelCamera([center[0] + dx * RESOLUTION, center[1]], RESOLUTION, WIDTH, HEIGHT);
 const camera = cameraAt(0);
 const panned = [cameraAt(3), cameraAt(-3)];
 

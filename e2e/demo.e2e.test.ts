@@ -1,4 +1,4 @@
-// The demo host page itself: its offline base map, its host log and its icon.
+// The demo host page itself: its offline base map, its host log, its overlays panel's view and its icon.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openDemo as openDemoPage, useBrowser } from "./harness";
@@ -7,8 +7,13 @@ const session = useBrowser();
 
 type DemoWindow = typeof globalThis & {
   demoBaseMapReady?: boolean;
-  map: { getView(): { setCenter(c: number[]): void; setZoom(z: number): void }; getPixelFromCoordinate(c: number[]): number[]; renderSync(): void };
-  ol: { proj: { fromLonLat(c: number[]): number[] } };
+  map: {
+    getView(): { setCenter(c: number[]): void; setZoom(z: number): void; calculateExtent(size: number[]): number[] };
+    getSize(): number[];
+    getPixelFromCoordinate(c: number[]): number[];
+    renderSync(): void;
+  };
+  ol: { proj: { fromLonLat(c: number[]): number[]; transformExtent(e: number[], from: string, to: string): number[] } };
 };
 
 async function openDemo(): Promise<Page> {
@@ -51,6 +56,35 @@ describe("the demo host page", () => {
     // Land is the lighter, warmer fill; the sea bluer.
     expect(land[0]).toBeGreaterThan(sea[0]);
     expect(sea[2]).toBeGreaterThan(sea[0]);
+    expect(session.pageErrors).toEqual([]);
+    await page.close();
+  });
+
+  it("fits the view to what an overlay preset adds, on land dark enough for the white highlight", async () => {
+    const page = await openDemo();
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await page.locator("summary", { hasText: "Overlays" }).click();
+    await page.evaluate(() => {
+      const { map, ol } = globalThis as DemoWindow;
+      map.getView().setCenter(ol.proj.fromLonLat([10, 40]));
+      map.getView().setZoom(9);
+    });
+    await page.click("#overlay-add-alpha-team");
+    // The preset's graphics lie between 29.2 and 31.4 degrees east, 50.1 and 50.6 north.
+    const view = await page.evaluate(() => {
+      const { map, ol } = globalThis as DemoWindow;
+      return ol.proj.transformExtent(map.getView().calculateExtent(map.getSize()), "EPSG:3857", "EPSG:4326");
+    });
+    expect(view[0]).toBeLessThan(29.2);
+    expect(view[1]).toBeLessThan(50.1);
+    expect(view[2]).toBeGreaterThan(31.4);
+    expect(view[3]).toBeGreaterThan(50.6);
+    // Not zoomed out to the world either: the preset fills most of the view's width.
+    expect(view[2] - view[0]).toBeLessThan(2 * (31.4 - 29.2));
+    await page.waitForTimeout(300);
+    // Land clear of the preset's graphics and of the grid's lines.
+    const land = await colourAt(page, [30.07, 50.57]);
+    expect(Math.max(land[0], land[1], land[2])).toBeLessThan(235);
     expect(session.pageErrors).toEqual([]);
     await page.close();
   });

@@ -390,3 +390,52 @@ describe("the measure tooltip", () => {
     expect(await tooltip(page)).toMatch(/^\d+ mi<sup>2<\/sup>: /);
   });
 });
+
+describe("the host's graphic of a finished drawing", () => {
+  /** Features the panels hold on the map (the base map's names left aside), and their extent. */
+  const shownFeatures = (page: Page) =>
+    page.evaluate(() => {
+      const { map, ol } = globalThis as DemoWindow;
+      const features = map
+        .getAllLayers()
+        .filter((layer) => layer instanceof ol.layer.Vector && (layer.getZIndex() ?? 0) >= 0)
+        .flatMap((layer) => (layer as InstanceType<typeof ol.layer.Vector>).getSource()?.getFeatures() ?? []);
+      const extent = ol.extent.createEmpty();
+      for (const feature of features) {
+        const geometry = feature.getGeometry();
+        if (geometry) ol.extent.extend(extent, geometry.getExtent());
+      }
+      return { count: features.length, extent };
+    });
+
+  it("is made through generateFeatures and stays on the map until cleared", async () => {
+    const page = await openDrawPanel();
+    expect((await shownFeatures(page)).count).toBe(0);
+    const corners = await page.evaluate((pixels) => pixels.map((pixel) => (globalThis as DemoWindow).map.getCoordinateFromPixel(pixel)), [A, C]);
+    await arm(page, E.PHASE_LINE);
+    await clickAt(page, A);
+    await clickAt(page, B);
+    await clickAt(page, C);
+    await clickAt(page, D, "right");
+    await expect.poll(() => page.locator("#draw-drawn").getAttribute("data-graphics")).toBe("1");
+    const drawn = await shownFeatures(page);
+    expect(drawn.count).toBeGreaterThan(0);
+    // The graphic lies where it was drawn, from the first click to the last.
+    const [west, , east] = drawn.extent;
+    expect(west).toBeLessThanOrEqual(corners[0][0] + 1);
+    expect(east).toBeGreaterThanOrEqual(corners[1][0] - 1);
+    expect((await hostLog(page)).some((line) => /^generateFeatures\(.*GFGPGLP--------.*\) → FeatureCollection of \d+ features?$/s.test(line))).toBe(true);
+
+    // Arming the next drawing, and drawing it, keeps the first graphic.
+    await arm(page, E.DIRECTION_OF_ATTACK);
+    expect((await shownFeatures(page)).count).toBe(drawn.count);
+    await clickAt(page, A);
+    await clickAt(page, D);
+    await expect.poll(() => page.locator("#draw-drawn").getAttribute("data-graphics")).toBe("2");
+    expect((await shownFeatures(page)).count).toBeGreaterThan(drawn.count);
+
+    await page.click("#draw-clear");
+    expect((await shownFeatures(page)).count).toBe(0);
+    expect(await page.locator("#draw-drawn").getAttribute("data-graphics")).toBeNull();
+  });
+});

@@ -17,8 +17,9 @@ export interface BrowserSession {
   readonly pageErrors: string[];
 }
 
-/** Starts the server and the browser once for the test file and closes both after it. */
-export function useBrowser(): BrowserSession {
+/** Starts the server and the browser once for the test file and closes both after it.
+ *  `acceleratedCanvas` draws 2D canvases through the graphics process (see launchChromium). */
+export function useBrowser(options: { acceleratedCanvas?: boolean } = {}): BrowserSession {
   let server: Server | undefined;
   let browser: Browser | undefined;
   let url = "";
@@ -27,7 +28,7 @@ export function useBrowser(): BrowserSession {
     const started = await startStaticServer(0);
     server = started.server;
     url = started.url;
-    browser = await launchChromium();
+    browser = await launchChromium(options);
   });
   afterAll(async () => {
     await browser?.close();

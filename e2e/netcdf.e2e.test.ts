@@ -306,6 +306,46 @@ describe("the demo's NetCDF panel", () => {
   });
 });
 
+describe("the demo's NetCDF panel after a failed open", () => {
+  it("clears what belonged to the file it had open and shows the worker's error", async () => {
+    const page = await demoPanelClick("netcdf-open");
+    await page.waitForFunction(() => document.getElementById("netcdf-status")?.dataset.drawn === "90x180", undefined, { timeout: 20_000 });
+    // The sample's deliberate fill patch has its own legend entry.
+    expect(await page.locator("#netcdf-legend-no-data").textContent()).toMatch(/^no data \(\d+ cells?, left clear\)$/);
+    expect(await page.locator("#netcdf-axes input[type=range]").count()).toBe(2);
+    await page.click("#netcdf-zarr");
+    await page.waitForFunction(() => document.getElementById("netcdf-zarr-status")?.dataset.keys !== undefined, undefined, { timeout: 20_000 });
+    const planeLayers = () =>
+      page.evaluate(() => (globalThis as unknown as { map: import("ol/Map").default }).map.getAllLayers().filter((layer) => layer.getClassName() === "netcdf-plane").length);
+    expect(await planeLayers()).toBe(1);
+
+    await page.fill("#netcdf-url", `${session.url}/demo/data/netcdf/missing.nc`);
+    await page.click("#netcdf-open");
+    await page.waitForFunction(() => document.getElementById("netcdf-status")?.dataset.failed === "true", undefined, { timeout: 20_000 });
+    const status = (await page.locator("#netcdf-status").textContent()) ?? "";
+    expect(status).toContain("missing.nc");
+    expect(status).not.toMatch(/no NetCDF file is open/i);
+    expect(await page.locator("#netcdf-variable").isDisabled()).toBe(true);
+    expect(await page.locator("#netcdf-variable option").count()).toBe(0);
+    expect(await page.locator("#netcdf-axes input").count()).toBe(0);
+    expect(await page.locator("#netcdf-legend").count()).toBe(0);
+    expect(await page.locator("#netcdf-profile-chart").count()).toBe(0);
+    expect(await page.locator("#netcdf-zarr").isDisabled()).toBe(true);
+    expect(await page.locator("#netcdf-zarr-status").textContent()).toBe("");
+    expect(await planeLayers()).toBe(0);
+    // A click on the map asks the worker nothing about a file that is no longer open.
+    await page.evaluate(() => {
+      const page = globalThis as unknown as { map: import("ol/Map").default; ol: { proj: { fromLonLat(c: number[]): number[] } } };
+      const coordinate = page.ol.proj.fromLonLat([-30, 10]);
+      page.map.dispatchEvent({ type: "singleclick", coordinate, pixel: page.map.getPixelFromCoordinate(coordinate) } as never);
+    });
+    await page.waitForTimeout(300);
+    expect(await page.locator("#netcdf-status").textContent()).toBe(status);
+    expect(await page.locator("#netcdf-profile-status").getAttribute("data-points")).toBeNull();
+    expect(session.pageErrors).toEqual([]);
+  });
+});
+
 describe("the demo's RGB composite", () => {
   it("is drawn north-up by its corners, with the cells that lack a band transparent", async () => {
     const page = await demoPanelClick("netcdf-rgb");

@@ -147,7 +147,7 @@ describe("the demo's OpenStreetMap panel", () => {
     await page.locator("#osm-sample").click();
     const status = page.locator("#osm-status");
     await expect.poll(() => status.getAttribute("data-done")).toBe("true");
-    expect(await status.textContent()).toContain("3013 nodes, 715 ways and 4 relations");
+    expect(await status.textContent()).toContain("3,013 nodes, 715 ways and 4 relations");
     expect(await page.locator("#osm-progress").evaluate((bar) => (bar as HTMLProgressElement).value)).toBe(1);
     const counts = await page.locator("#osm-counts [data-layer]").evaluateAll((items) => items.map((item) => `${item.getAttribute("data-layer")} ${item.getAttribute("data-count")}`));
     expect(counts).toEqual(["points 55", "lines 28", "polygons 688"]);
@@ -164,6 +164,10 @@ describe("the demo's OpenStreetMap panel", () => {
     const tags = page.locator("#osm-tags");
     await expect.poll(() => tags.textContent()).toContain("Town station");
     expect(await tags.textContent()).toContain("railwaystation");
+    // The entity's id stands once, as the property the worker gives it.
+    const keys = await page.locator("#osm-tags th").allTextContents();
+    expect(keys.slice(0, 2)).toEqual(["id", "type"]);
+    expect(new Set(keys).size).toBe(keys.length);
     expect(session.pageErrors).toEqual([]);
     await page.close();
   });

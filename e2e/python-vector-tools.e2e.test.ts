@@ -291,9 +291,15 @@ describe("the demo's Python tools panel", () => {
     await page.waitForFunction(() => (document.getElementById("conversion-input") as HTMLTextAreaElement).value.startsWith("name,lon,lat"));
     await page.locator("#conversion-run").click();
     await expect.poll(() => page.locator("#conversion-status").textContent()).toMatch(/^csv-to-geojson: 6 points are now the input layer/);
+    const pressed = Date.now();
     await page.locator("#python-start").click();
     await page.waitForFunction(() => document.getElementById("python-status")?.dataset.ready === "true", undefined, { timeout: 60_000 });
-    expect((await page.locator("#python-phases li").allTextContents()).map((line) => line.replace(/^[\d.]+ s {2}/, ""))).toEqual([
+    const phases = await page.locator("#python-phases li").allTextContents();
+    // Phase times count from the press of the button, not from the page's load.
+    const seconds = phases.map((line) => Number(line.split(" s ")[0]));
+    expect(seconds[0]).toBeLessThan(1);
+    expect(seconds[seconds.length - 1]).toBeLessThanOrEqual((Date.now() - pressed) / 1000 + 0.1);
+    expect(phases.map((line) => line.replace(/^[\d.]+ s {2}/, ""))).toEqual([
       "init posted",
       "Downloading Python runtime",
       "Loading plain-geometry",

@@ -157,6 +157,38 @@ describe("the worker chunks in a page", () => {
 });
 
 describe("the demo's satellite panel", () => {
+  it("brings every satellite into view once placed, each with its ground track for the coming orbit", async () => {
+    const page = await openDemo(session);
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await page.locator("summary", { hasText: "Satellites" }).click();
+    await page.locator("#satellite-load").click();
+    await expect.poll(() => page.locator("#satellite-status").getAttribute("data-placed")).toBe("17");
+    const seen = await page.evaluate(() => {
+      type Geometry = { getType(): string; getCoordinates(): number[] | number[][][]; getExtent(): number[] };
+      type FeatureLike = { get(key: string): unknown; getGeometry(): Geometry };
+      type LayerLike = { getSource?(): { getFeatures?(): FeatureLike[] } | null };
+      const { map } = globalThis as unknown as { map: { getLayers(): { getArray(): LayerLike[] }; getSize(): number[]; getView(): { calculateExtent(size: number[]): number[] } } };
+      const [west, south, east, north] = map.getView().calculateExtent(map.getSize());
+      const features = map.getLayers().getArray().flatMap((layer) => layer.getSource?.()?.getFeatures?.() ?? []);
+      const satellites = features.filter((feature) => typeof feature.get("token") === "number");
+      const tracks = features.filter((feature) => feature.getGeometry()?.getType() === "MultiLineString");
+      return {
+        inView: satellites.filter((feature) => {
+          const [x, y] = feature.getGeometry().getCoordinates() as number[];
+          return x >= west && x <= east && y >= south && y <= north;
+        }).length,
+        satellites: satellites.length,
+        tracks: tracks.map((track) => (track.getGeometry().getCoordinates() as number[][][]).flat().length),
+      };
+    });
+    expect(seen.satellites).toBe(17);
+    expect(seen.inView).toBe(17);
+    expect(seen.tracks).toHaveLength(17);
+    for (const points of seen.tracks) expect(points).toBeGreaterThan(100);
+    expect(session.pageErrors).toEqual([]);
+    await page.close();
+  });
+
   it("moves the satellites through the motion worker and lists passes over a clicked point", async () => {
     const page = await openDemo(session);
     await page.locator("summary", { hasText: "Satellites" }).click();

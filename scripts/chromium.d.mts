@@ -2,4 +2,4 @@ import type { Browser } from "playwright-core";
 
 export declare const CHROMIUM_FLAGS: readonly string[];
 export declare function chromiumPath(): string;
-export declare function launchChromium(): Promise<Browser>;
+export declare function launchChromium(options?: { acceleratedCanvas?: boolean }): Promise<Browser>;

@@ -20,8 +20,11 @@ export function chromiumPath() {
   return path;
 }
 
-export function launchChromium() {
-  const args = [...CHROMIUM_FLAGS];
+/** `acceleratedCanvas`: keep the graphics process, so that 2D canvases are drawn through
+ *  SwiftShader as in a browser with a graphics processor, where a canvas that takes long to draw
+ *  stalls the page's frames. */
+export function launchChromium({ acceleratedCanvas = false } = {}) {
+  const args = CHROMIUM_FLAGS.filter((flag) => !(acceleratedCanvas && flag === "--disable-gpu"));
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }

@@ -65,7 +65,7 @@ export const INSTALLED_FILES = [
     { out: `${DIST}/terrain-viewshed.worker.js`, entry: "packages/processing/src/terrain-viewshed.worker.ts", kind: "worker" },
     { out: `${DIST}/conversion-tool.worker.js`, entry: "packages/processing/src/conversion-tool.worker.ts", kind: "worker" },
     { out: "demo/dist/demo.js", entry: "demo/src/main.ts", kind: "demo" },
-    { out: "demo/dist/netcdf-demo-worker.js", entry: "demo/src/netcdf-demo.worker.ts", kind: "demo" },
+    { out: "demo/dist/netcdf-demo-worker.js", entry: "demo/src/netcdf/netcdf-demo.worker.ts", kind: "demo" },
     // The demo's offline base map (Natural Earth through world-atlas).
     { out: "demo/dist/world/countries-110m.json", entry: "node_modules/world-atlas/countries-110m.json", kind: "demo" },
     { out: "demo/dist/world/countries-50m.json", entry: "node_modules/world-atlas/countries-50m.json", kind: "demo" },

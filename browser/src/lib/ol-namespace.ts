@@ -25,9 +25,11 @@ import Layer from "ol/layer/Layer";
 import TileLayer from "ol/layer/Tile";
 import VectorLayer from "ol/layer/Vector";
 import VectorImageLayer from "ol/layer/VectorImage";
+import VectorTileLayer from "ol/layer/VectorTile";
 import * as proj from "ol/proj";
 import * as sphere from "ol/sphere";
 import VectorSource from "ol/source/Vector";
+import VectorTileSource from "ol/source/VectorTile";
 import ImageStatic from "ol/source/ImageStatic";
 import XYZ from "ol/source/XYZ";
 import CircleStyle from "ol/style/Circle";
@@ -50,10 +52,10 @@ export const olNamespace = {
   format: { GeoJSON },
   geom: { Circle, GeometryCollection, LineString, MultiLineString, MultiPoint, MultiPolygon, Point, Polygon },
   interaction: { Draw, Modify },
-  layer: { Graticule, Image: ImageLayer, Layer, Tile: TileLayer, Vector: VectorLayer, VectorImage: VectorImageLayer },
+  layer: { Graticule, Image: ImageLayer, Layer, Tile: TileLayer, Vector: VectorLayer, VectorImage: VectorImageLayer, VectorTile: VectorTileLayer },
   proj,
   sphere,
-  source: { ImageStatic, Vector: VectorSource, XYZ },
+  source: { ImageStatic, Vector: VectorSource, VectorTile: VectorTileSource, XYZ },
   style: { Circle: CircleStyle, Fill, Icon, RegularShape, Stroke, Style, Text },
 };
 

@@ -1,7 +1,8 @@
 // Makes the demo's elevation grid (generated ridged terrain, no outside data) and, with Debian's
 // gdal-bin, its hillshade and colour-relief pictures:  node demo/data/viewshed/make-dem.mjs
 // Writes dem.bin (Int16, little-endian, north row first), dem.json (size and box, the outer
-// cells' centres on the box), hillshade.png and relief.png (their extent in dem.json).
+// cells' centres on the box), hillshade.png and relief.png (warped to web mercator, so that the
+// map draws them as they are; their extent in degrees in dem.json).
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -64,11 +65,17 @@ try {
   const tif = join(work, "dem.tif");
   const [w, s, e, n] = imageExtent;
   gdal("gdal_translate", ["-q", "-a_srs", "EPSG:4326", "-a_ullr", w, n, e, s, raw, tif]);
+  // One picture pixel per cell; over a box this small the warp moves no row by a tenth of a cell.
+  const toMercator = (picture, out) => {
+    const warped = join(work, "warped.tif");
+    gdal("gdalwarp", ["-q", "-overwrite", "-t_srs", "EPSG:3857", "-te_srs", "EPSG:4326", "-te", w, s, e, n, "-ts", SIZE, SIZE, "-r", "near", picture, warped]);
+    gdal("gdal_translate", ["-q", "-of", "PNG", warped, out]);
+  };
   gdal("gdaldem", ["hillshade", "-q", "-s", "111120", "-z", "1.5", tif, join(work, "hillshade.tif")]);
-  gdal("gdal_translate", ["-q", "-of", "PNG", join(work, "hillshade.tif"), join(here, "hillshade.png")]);
+  toMercator(join(work, "hillshade.tif"), join(here, "hillshade.png"));
   writeFileSync(join(work, "ramp.txt"), "220 46 120 60\n320 140 170 80\n420 200 170 110\n520 160 120 90\n620 245 245 240\n");
   gdal("gdaldem", ["color-relief", "-q", tif, join(work, "ramp.txt"), join(work, "relief.tif")]);
-  gdal("gdal_translate", ["-q", "-of", "PNG", join(work, "relief.tif"), join(here, "relief.png")]);
+  toMercator(join(work, "relief.tif"), join(here, "relief.png"));
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

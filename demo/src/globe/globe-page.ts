@@ -13,9 +13,8 @@ import {
   TileMapServiceImageryProvider,
   Viewer,
 } from "cesium";
-import type { NavigationHost } from "../../../browser/openlayer/globe-navigation/navigation-host";
-import type * as GlobeNavigationModule from "../../../browser/openlayer/globe-navigation/index";
-import type { GlobeNavigation } from "../../../browser/openlayer/globe-navigation/globe-navigation";
+import type * as GlobeNavigationModule from "../../../browser/openlayer/globe-navigation";
+import type { GlobeNavigation, NavigationHost } from "../../../browser/openlayer/globe-navigation";
 
 const WIDGET_URL = "/openlayer/dist/globe-navigation.js";
 const KYIV = { longitude: 30.52, latitude: 50.45 };
