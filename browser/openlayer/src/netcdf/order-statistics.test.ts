@@ -30,6 +30,9 @@ const samples: [string, number[]][] = [
   ["many equal values", new Array(10_000).fill(-2.25)],
   ["many copies of few values", Array.from({ length: 10_000 }, () => Math.floor(next() * 3))],
   ["ends too far apart to subtract", Array.from({ length: 8192 }, (_, i) => (i % 2 ? 1.5e308 : -1.5e308) * next())],
+  // Every 64th value differs from the rest, so that a pilot of them tells nothing of the others.
+  ["a regular few unlike the rest", Array.from({ length: 20_000 }, (_, i) => (i % 64 ? next() : 5))],
+  ["a smooth field, as a plane's sample", Array.from({ length: 65_536 }, (_, i) => 15 + 12 * Math.sin(i / 97) + next() / 2)],
 ];
 
 describe("orderStatistics", () => {
@@ -41,6 +44,18 @@ describe("orderStatistics", () => {
     const found = orderStatistics(Float64Array.from(values), ranks);
     // toEqual tells -0 from 0, as the sort does.
     expect(found).toEqual(ranks.map((rank) => sorted[rank]));
+  });
+
+  // The ranks of a value range: a low and a high end, each with the rank after it.
+  it.each(samples)("gives what a sort gives at the ends of a value range: %s", (_, values) => {
+    const sorted = Float64Array.from(values).sort();
+    const last = values.length - 1;
+    for (const percent of [0, 2, 25, 50]) {
+      const low = Math.floor((percent / 100) * last);
+      const high = Math.floor((1 - percent / 100) * last);
+      const ranks = [low, Math.min(last, low + 1), high, Math.min(last, high + 1)];
+      expect(orderStatistics(Float64Array.from(values), ranks)).toEqual(ranks.map((rank) => sorted[rank]));
+    }
   });
 
   it("answers ranks given out of order and repeated", () => {

@@ -1,7 +1,9 @@
 // Values at given ranks of the ascending order of a sample, found by selection instead of a
 // full sort: the value ranges need four ranks of up to 65,536 values, for every plane drawn.
-// A large sample is first counted into buckets of equal width between its ends, so that only
-// the few values in the buckets of the ranks are ordered; small samples and crowded buckets are
+// In a large sample, a sorted pilot of a few of its values brackets each rank by a window of
+// values, and only the values inside the windows are ordered. Where the pilot misses, the
+// sample is counted into buckets of equal width between its ends instead, so that only the
+// values in the buckets of the ranks are ordered; small samples and crowded buckets are
 // partitioned in place.
 
 /** Rounds of partitioning, per doubling of the range, before a range is sorted outright. */
@@ -86,11 +88,108 @@ function bucketStatistics(members: Float64Array, ranks: number[]): number[] {
   return ranks.map((rank) => members[rank]);
 }
 
+/** Every this many values of a large sample go into its pilot. */
+const PILOT_STRIDE = 64;
+/** Pilot places on each side of a rank's estimate that bound its window: several times the
+ *  spread of the estimate. */
+const PILOT_MARGIN = 16;
+
+/** The values of a sample between `low` and `high`, which the ranks in `ranks` are sought among. */
+interface PilotWindow {
+  low: number;
+  high: number;
+  /** Pilot places the window spans, as a measure of how many values fall in it. */
+  places: number;
+  ranks: number[];
+}
+
+/** Room for a window's values: twice what the pilot foretells, or an eighth of the sample. */
+function windowRoom(window: PilotWindow, count: number): number {
+  return window.ranks.length === 0 ? 0 : Math.min(count, Math.max(2 * window.places * PILOT_STRIDE, count >> 3));
+}
+
+/** The values at a window's ranks among its `filled` values, after `below` values smaller than
+ *  the window's; nothing when a rank lies outside or the values did not fit. */
+function windowStatistics(window: PilotWindow, below: number, members: Float64Array, filled: number): number[] | undefined {
+  const outside = window.ranks.some((rank) => rank < below || rank >= below + filled);
+  if (outside || filled > members.length) return undefined;
+  return partitionStatistics(members.subarray(0, filled), window.ranks.map((rank) => rank - below));
+}
+
+/**
+ * The values at `ranks` found among the few values near them, or nothing. Each rank's place in
+ * the sorted pilot bounds a window of values (ranks whose windows meet share one); one pass
+ * counts the values below each window and copies out those inside it, and each rank is selected
+ * among its window's values. Nothing comes back when the ranks need more than two windows (the
+ * low and high ends of a value range take two), a rank lies outside its window (a pilot unlike
+ * the whole) or a window holds more values than it has room for (a crowd of equal values).
+ * `values` is only read.
+ */
+function pilotStatistics(values: Float64Array, ranks: readonly number[]): number[] | undefined {
+  const count = values.length;
+  const pilot = new Float64Array(Math.ceil(count / PILOT_STRIDE));
+  for (let k = 0; k < pilot.length; k++) pilot[k] = values[k * PILOT_STRIDE];
+  pilot.sort();
+  const top = pilot.length - 1;
+  const windows: PilotWindow[] = [];
+  for (const rank of [...new Set(ranks)].sort((a, b) => a - b)) {
+    const at = (rank / (count - 1)) * top;
+    const from = Math.max(0, Math.floor(at) - PILOT_MARGIN);
+    const to = Math.min(top, Math.ceil(at) + PILOT_MARGIN);
+    const last = windows[windows.length - 1];
+    if (last !== undefined && pilot[from] <= last.high) {
+      last.high = pilot[to];
+      last.places += to - from + 1;
+      last.ranks.push(rank);
+    } else {
+      windows.push({ low: pilot[from], high: pilot[to], places: to - from + 1, ranks: [rank] });
+    }
+  }
+  if (windows.length === 0 || windows.length > 2) return undefined;
+  const [first, second = { low: Number.NEGATIVE_INFINITY, high: Number.NEGATIVE_INFINITY, places: 0, ranks: [] }] = windows;
+  const firstMembers = new Float64Array(windowRoom(first, count));
+  const secondMembers = new Float64Array(windowRoom(second, count));
+  const { low: firstLow, high: firstHigh } = first;
+  const { low: secondLow, high: secondHigh } = second;
+  let belowFirst = 0;
+  let inFirst = 0;
+  let between = 0;
+  let inSecond = 0;
+  for (let i = 0; i < count; i++) {
+    const value = values[i];
+    if (value <= firstHigh) {
+      if (value < firstLow) belowFirst++;
+      else {
+        if (inFirst < firstMembers.length) firstMembers[inFirst] = value;
+        inFirst++;
+      }
+    } else if (value <= secondHigh) {
+      if (value < secondLow) between++;
+      else {
+        if (inSecond < secondMembers.length) secondMembers[inSecond] = value;
+        inSecond++;
+      }
+    }
+  }
+  const low = windowStatistics(first, belowFirst, firstMembers, inFirst);
+  const high = windowStatistics(second, belowFirst + inFirst + between, secondMembers, inSecond);
+  if (low === undefined || high === undefined) return undefined;
+  const found = new Map<number, number>();
+  first.ranks.forEach((rank, k) => found.set(rank, low[k]));
+  second.ranks.forEach((rank, k) => found.set(rank, high[k]));
+  return ranks.map((rank) => found.get(rank) as number);
+}
+
 /** The values that `values.sort()` would put at each of `ranks` (each within the array, in any
  *  order); `values` holds finite numbers and may be reordered. */
 export function orderStatistics(values: Float64Array, ranks: readonly number[]): number[] {
+  if (values.length < BUCKETING_FROM) return partitionStatistics(values, ranks);
+  return pilotStatistics(values, ranks) ?? bucketedStatistics(values, ranks);
+}
+
+/** The values at `ranks` of a large sample, by counting it into buckets. */
+function bucketedStatistics(values: Float64Array, ranks: readonly number[]): number[] {
   const count = values.length;
-  if (count < BUCKETING_FROM) return partitionStatistics(values, ranks);
   let low = values[0];
   let high = values[0];
   for (let i = 1; i < count; i++) {
