@@ -1,5 +1,5 @@
 // Cells of a fixed window for one layout of the worker's selection: the labels shown so far,
-// added one at a time, and the symbols, packed all at once. Both reuse their arrays from one
+// added one at a time, and the symbols, binned all at once. All reuse their arrays from one
 // request to the next.
 import { CELLS, COLLISION_CELL_SIZE, firstCell, lastCell, MAX_CELLS_PER_RECTANGLE, NO_CELLS, OVERFLOW, type CellRange, type Coverage } from "./collision-grid";
 
@@ -10,6 +10,7 @@ import { CELLS, COLLISION_CELL_SIZE, firstCell, lastCell, MAX_CELLS_PER_RECTANGL
  */
 class CellWindow {
   protected cellSize = COLLISION_CELL_SIZE;
+  private inverseCellSize = 1 / COLLISION_CELL_SIZE;
   private column0 = 0;
   private row0 = 0;
   protected columns = 0;
@@ -20,6 +21,7 @@ class CellWindow {
   /** Sets the window: `columns` x `rows` cells of `cellSize` pixels from cell (`column0`, `row0`). */
   protected place(cellSize: number, column0: number, row0: number, columns: number, rows: number): void {
     this.cellSize = cellSize;
+    this.inverseCellSize = 1 / cellSize;
     this.column0 = column0;
     this.row0 = row0;
     this.columns = columns;
@@ -51,6 +53,21 @@ class CellWindow {
   /** The flat index of a window-relative cell. */
   cell(column: number, row: number): number {
     return column * this.rows + row;
+  }
+
+  /**
+   * The window-relative column of the cell of an edge, clamped to the window. Only its order
+   * matters (a larger edge never gets a smaller column), so the size's inverse stands in for
+   * the division.
+   */
+  protected clampedColumn(edge: number): number {
+    const column = Math.floor(edge * this.inverseCellSize) - this.column0;
+    return column <= 0 ? 0 : column >= this.columns - 1 ? this.columns - 1 : column;
+  }
+
+  protected clampedRow(edge: number): number {
+    const row = Math.floor(edge * this.inverseCellSize) - this.row0;
+    return row <= 0 ? 0 : row >= this.rows - 1 ? this.rows - 1 : row;
   }
 }
 
@@ -107,11 +124,11 @@ export class WindowCellLists extends CellWindow {
 }
 
 /**
- * Rectangles by number, all known at once (the symbols), listed cell after cell by their place
- * in the built arrays, so that a test reads each cell's listings from consecutive memory and a
- * listing costs four bytes. Rectangles of absurd size go to an overflow list, the rest are
- * listed once per clamped cell. The arrays given to `build` are read by the tests, so they must
- * stay unchanged until the next build.
+ * Rectangles with owners, all known at once (the symbols too large for corner cells), listed
+ * cell after cell by their place in the built arrays, so that a test reads each cell's listings
+ * from consecutive memory and a listing costs four bytes. Rectangles of absurd size go to an
+ * overflow list, the rest are listed once per clamped cell. The arrays given to `build` are read
+ * by the tests, so they must stay unchanged until the next build.
  */
 export class PackedCells extends CellWindow {
   /** Listings of cell c are `starts[c]` to `starts[c + 1]` of `items`, each a place in the built arrays. */
@@ -120,19 +137,19 @@ export class PackedCells extends CellWindow {
   /** Places (in the built arrays) of the rectangles of absurd size. */
   overflow = new Int32Array(16);
   overflowCount = 0;
-  /** The built arrays: every rectangle's number and edges (four from `4 k`), read through the listings. */
-  builtItems: Int32Array = new Int32Array(0);
+  /** The built arrays: every rectangle's owner and edges (four from `4 k`), read through the listings. */
+  builtOwners: Int32Array = new Int32Array(0);
   builtEdges: Float64Array = new Float64Array(0);
   builtCount = 0;
   private ranges = new Int32Array(0);
 
   /**
-   * Lists `count` rectangles: number `items[k]` with edges from `4 k` of `edges` (left, top,
+   * Lists `count` rectangles: owner `owners[k]` with edges from `4 k` of `edges` (left, top,
    * right, bottom), in a window of `columns` x `rows` cells of `cellSize` pixels from (`column0`, `row0`).
    */
-  build(cellSize: number, column0: number, row0: number, columns: number, rows: number, items: Int32Array, edges: Float64Array, count: number): void {
+  build(cellSize: number, column0: number, row0: number, columns: number, rows: number, owners: Int32Array, edges: Float64Array, count: number): void {
     this.place(cellSize, column0, row0, columns, rows);
-    this.builtItems = items;
+    this.builtOwners = owners;
     this.builtEdges = edges;
     this.builtCount = count;
     const cells = columns * rows;
@@ -187,6 +204,180 @@ export class PackedCells extends CellWindow {
     for (let cell = cells; cell > 0; cell--) starts[cell] = starts[cell - 1];
     starts[0] = 0;
   }
+
+  /** Whether the rectangle overlaps a listed one of another owner than `owner`. */
+  overlapsOtherOwner(left: number, top: number, right: number, bottom: number, owner: number): boolean {
+    const coverage = this.clamp(left, top, right, bottom);
+    if (coverage === NO_CELLS) return false;
+    const { builtEdges: edges, builtOwners: owners } = this;
+    const hits = (k: number) => edges[4 * k] < right && edges[4 * k + 2] > left && edges[4 * k + 1] < bottom && edges[4 * k + 3] > top && owners[k] !== owner;
+    if (coverage === OVERFLOW) {
+      for (let k = 0; k < this.builtCount; k++) if (hits(k)) return true;
+      return false;
+    }
+    const { firstColumn, lastColumn, firstRow, lastRow } = this.range;
+    const { starts, items } = this;
+    for (let column = firstColumn; column <= lastColumn; column++) {
+      for (let row = firstRow; row <= lastRow; row++) {
+        const cell = column * this.rows + row;
+        for (let n = starts[cell], end = starts[cell + 1]; n < end; n++) if (hits(items[n])) return true;
+      }
+    }
+    for (let n = 0; n < this.overflowCount; n++) if (hits(this.overflow[n])) return true;
+    return false;
+  }
+}
+
+/** Rectangles spanning more cells than this, across or down, are listed in every cell they cover instead. */
+const MAX_CORNER_SPAN = 4;
+
+/**
+ * Rectangles with owners, all known at once (the symbols), each listed once: in the cell of its
+ * top-left corner, cells row after row, with a copy of its edges and owner in that order, so
+ * that a test reads each row of its cells from consecutive memory. A test reaches up and to the
+ * left by the most cells that a listed rectangle spans, so it meets every rectangle that may
+ * overlap. Cells clamp to the window, which keeps that true: the cells of an edge are a
+ * non-decreasing function of it, before clamping and after. Larger rectangles would widen every
+ * test, so they go to packed cells of their own.
+ */
+export class CornerCells extends CellWindow {
+  /** Listings of cell c (row-major) are `starts[c]` to `starts[c + 1]`. */
+  private starts = new Int32Array(1);
+  private edges = new Float64Array(0);
+  private owners = new Int32Array(0);
+  /** Each given rectangle's cell, or -1 when it is not listed here. */
+  private cells = new Int32Array(0);
+  private spanColumns = 0;
+  private spanRows = 0;
+  private readonly large = new PackedCells();
+  private largeOwners = new Int32Array(16);
+  private largeEdges = new Float64Array(64);
+
+  /**
+   * Lists the `count` rectangles with edges from `4 k` of `edges` (left, top, right, bottom) and
+   * owner `owners[k]` that overlap the box, in a window of `columns` x `rows` cells of
+   * `cellSize` pixels from cell (`column0`, `row0`). The arrays given are copied from.
+   */
+  build(
+    cellSize: number,
+    column0: number,
+    row0: number,
+    columns: number,
+    rows: number,
+    edges: Float64Array,
+    owners: Int32Array,
+    count: number,
+    boxLeft: number,
+    boxTop: number,
+    boxRight: number,
+    boxBottom: number,
+  ): void {
+    this.place(cellSize, column0, row0, columns, rows);
+    const cellCount = columns * rows;
+    if (this.starts.length < cellCount + 1) this.starts = new Int32Array(cellCount + 1);
+    if (this.cells.length < count) this.cells = new Int32Array(Math.max(count, 2 * this.cells.length));
+    const { starts, cells } = this;
+    starts.fill(0, 0, cellCount + 1);
+    let spanColumns = 0;
+    let spanRows = 0;
+    let listed = 0;
+    let largeCount = 0;
+    for (let k = 0; k < count; k++) {
+      const at = 4 * k;
+      const left = edges[at];
+      const top = edges[at + 1];
+      const right = edges[at + 2];
+      const bottom = edges[at + 3];
+      cells[k] = -1;
+      if (!(left < boxRight && right > boxLeft && top < boxBottom && bottom > boxTop)) continue;
+      const column = this.clampedColumn(left);
+      const row = this.clampedRow(top);
+      const columnSpan = this.clampedColumn(right) - column;
+      const rowSpan = this.clampedRow(bottom) - row;
+      if (columnSpan > MAX_CORNER_SPAN || rowSpan > MAX_CORNER_SPAN) {
+        if (largeCount === this.largeOwners.length) {
+          this.largeOwners = grow(this.largeOwners);
+          this.largeEdges = growEdges(this.largeEdges);
+        }
+        this.largeOwners[largeCount] = owners[k];
+        this.largeEdges.set(edges.subarray(at, at + 4), 4 * largeCount++);
+        continue;
+      }
+      if (columnSpan > spanColumns) spanColumns = columnSpan;
+      if (rowSpan > spanRows) spanRows = rowSpan;
+      const cell = row * columns + column;
+      cells[k] = cell;
+      // Counted one cell ahead, for the prefix sums.
+      starts[cell + 1]++;
+      listed++;
+    }
+    this.spanColumns = spanColumns;
+    this.spanRows = spanRows;
+    for (let cell = 0; cell < cellCount; cell++) starts[cell + 1] += starts[cell];
+    if (this.owners.length < listed) {
+      const size = Math.max(listed, 2 * this.owners.length);
+      this.owners = new Int32Array(size);
+      this.edges = new Float64Array(4 * size);
+    }
+    const listedEdges = this.edges;
+    const listedOwners = this.owners;
+    // Each cell fills from its start; `starts[c]` ends at the next cell's start and is put back
+    // by shifting afterwards.
+    for (let k = 0; k < count; k++) {
+      const cell = cells[k];
+      if (cell < 0) continue;
+      const n = starts[cell]++;
+      const from = 4 * k;
+      const to = 4 * n;
+      listedEdges[to] = edges[from];
+      listedEdges[to + 1] = edges[from + 1];
+      listedEdges[to + 2] = edges[from + 2];
+      listedEdges[to + 3] = edges[from + 3];
+      listedOwners[n] = owners[k];
+    }
+    for (let cell = cellCount; cell > 0; cell--) starts[cell] = starts[cell - 1];
+    starts[0] = 0;
+    this.large.build(cellSize, column0, row0, columns, rows, this.largeOwners, this.largeEdges, largeCount);
+  }
+
+  /**
+   * Whether the rectangle overlaps a listed one of another owner than `owner`. The cells that
+   * the rectangle itself covers come first: where symbols crowd, those hold the ones it
+   * overlaps, while the cells reached up and to the left hold mostly ones that end before it.
+   */
+  overlapsOtherOwner(left: number, top: number, right: number, bottom: number, owner: number): boolean {
+    const firstColumn = this.clampedColumn(left);
+    const lastColumn = this.clampedColumn(right);
+    const firstRow = this.clampedRow(top);
+    const lastRow = this.clampedRow(bottom);
+    const reachColumn = firstColumn - this.spanColumns;
+    const reachRow = firstRow - this.spanRows;
+    const leftColumn = reachColumn < 0 ? 0 : reachColumn;
+    const topRow = reachRow < 0 ? 0 : reachRow;
+    if (this.anyInRows(firstRow, lastRow, firstColumn, lastColumn, left, top, right, bottom, owner)) return true;
+    if (topRow < firstRow && this.anyInRows(topRow, firstRow - 1, firstColumn, lastColumn, left, top, right, bottom, owner)) return true;
+    if (leftColumn < firstColumn && this.anyInRows(topRow, lastRow, leftColumn, firstColumn - 1, left, top, right, bottom, owner)) return true;
+    return this.large.builtCount > 0 && this.large.overlapsOtherOwner(left, top, right, bottom, owner);
+  }
+
+  /** Whether a rectangle listed in the given rows and columns overlaps the given one and has another owner. */
+  private anyInRows(firstRow: number, lastRow: number, firstColumn: number, lastColumn: number, left: number, top: number, right: number, bottom: number, owner: number): boolean {
+    const { starts, edges, owners, columns } = this;
+    for (let row = firstRow; row <= lastRow; row++) {
+      const cells = row * columns;
+      for (let n = starts[cells + firstColumn], end = starts[cells + lastColumn + 1]; n < end; n++) {
+        const at = 4 * n;
+        if (edges[at] < right && edges[at + 2] > left && edges[at + 1] < bottom && edges[at + 3] > top && owners[n] !== owner) return true;
+      }
+    }
+    return false;
+  }
+}
+
+function growEdges(array: Float64Array<ArrayBuffer>): Float64Array<ArrayBuffer> {
+  const larger = new Float64Array(array.length * 2);
+  larger.set(array);
+  return larger;
 }
 
 function grow(array: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
