@@ -152,12 +152,13 @@ export class PackedCells extends CellWindow {
     this.builtOwners = owners;
     this.builtEdges = edges;
     this.builtCount = count;
+    this.overflowCount = 0;
+    if (count === 0) return;
     const cells = columns * rows;
     if (this.starts.length < cells + 1) this.starts = new Int32Array(cells + 1);
     if (this.ranges.length < 4 * count) this.ranges = new Int32Array(4 * count);
     const { starts, ranges, range } = this;
     starts.fill(0, 0, cells + 1);
-    this.overflowCount = 0;
     let listings = 0;
     // First pass: each rectangle's clamped range, and how many listings each cell gets (counted
     // one cell ahead, for the prefix sums). A range of -1 marks a rectangle listed in no cell.

@@ -293,6 +293,19 @@ describe("createLabelLayoutCalculator across requests", () => {
     expect(tokens(calculate(request({ added: withId(3, NaN), changed: label(3) })))).toEqual([3]);
   });
 
+  it("answers records that repeat the stored values as before, and sees any one value that differs", () => {
+    const calculate = createLabelLayoutCalculator();
+    // Entry 2's label ends 7 pixels before entry 3's symbol; 10 pixels wider, it covers it.
+    const entries = (labelWidth: number, kind = 1) => [...record(2, { x: 500, y: 500, labelWidth, kind }), ...record(3, { x: 560, y: 500, hasText: 0 })];
+    expect(tokens(calculate(request({ added: add(2, 3), changed: entries(40), projection: camera })))).toEqual([2]);
+    const again = calculate(request({ changed: Float64Array.from(entries(40)), projection: camera }));
+    expect(tokens(again)).toEqual([2]);
+    expect(tokens(calculate(request({ changed: entries(40), projection: camera })))).toEqual([2]);
+    expect(tokens(calculate(request({ changed: entries(50), projection: camera })))).toEqual([]);
+    expect(tokens(calculate(request({ changed: entries(50, 0), projection: camera })))).toEqual([2]);
+    expect(tokens(calculate(request({ changed: entries(50, 7), projection: camera })))).toEqual([]);
+  });
+
   it("answers a request that changes nothing with the same tokens in a buffer of its own", () => {
     const calculate = createLabelLayoutCalculator();
     const first = calculate(request({ added: add(1, 2, 3, 4), changed, projection: camera }));
