@@ -56,9 +56,12 @@ export function commonSpacePoint(camera: LabelProjectionCamera, longitude: numbe
     out[0] = (MERCATOR_WORLD_UNITS * (lambda + Math.PI)) / (2 * Math.PI);
     const mercatorY = (MERCATOR_WORLD_UNITS * (Math.PI + Math.log(Math.tan(Math.PI / 4 + phi / 2)))) / (2 * Math.PI);
     out[1] = Math.min(MERCATOR_MAX_Y, Math.max(MERCATOR_MIN_Y, mercatorY));
+    // At altitude 0 (either sign) the scale cannot change the height: no cosine needed.
     out[2] = camera.pseudoMeters
       ? altitude * camera.unitsPerMeter
-      : (altitude * MERCATOR_WORLD_UNITS) / MERCATOR_EARTH_CIRCUMFERENCE_METERS / Math.cos(phi);
+      : altitude === 0
+        ? altitude
+        : (altitude * MERCATOR_WORLD_UNITS) / MERCATOR_EARTH_CIRCUMFERENCE_METERS / Math.cos(phi);
   }
   return true;
 }
