@@ -137,19 +137,22 @@ export class PackedCells extends CellWindow {
   /** Places (in the built arrays) of the rectangles of absurd size. */
   overflow = new Int32Array(16);
   overflowCount = 0;
-  /** The built arrays: every rectangle's owner and edges (four from `4 k`), read through the listings. */
+  /** The built arrays: every rectangle's owner, number and edges (four from `4 k`), read through the listings. */
   builtOwners: Int32Array = new Int32Array(0);
+  builtItems: Int32Array = new Int32Array(0);
   builtEdges: Float64Array = new Float64Array(0);
   builtCount = 0;
   private ranges = new Int32Array(0);
 
   /**
-   * Lists `count` rectangles: owner `owners[k]` with edges from `4 k` of `edges` (left, top,
-   * right, bottom), in a window of `columns` x `rows` cells of `cellSize` pixels from (`column0`, `row0`).
+   * Lists `count` rectangles: owner `owners[k]` and number `items[k]` with edges from `4 k` of
+   * `edges` (left, top, right, bottom), in a window of `columns` x `rows` cells of `cellSize`
+   * pixels from (`column0`, `row0`).
    */
-  build(cellSize: number, column0: number, row0: number, columns: number, rows: number, owners: Int32Array, edges: Float64Array, count: number): void {
+  build(cellSize: number, column0: number, row0: number, columns: number, rows: number, owners: Int32Array, items: Int32Array, edges: Float64Array, count: number): void {
     this.place(cellSize, column0, row0, columns, rows);
     this.builtOwners = owners;
+    this.builtItems = items;
     this.builtEdges = edges;
     this.builtCount = count;
     this.overflowCount = 0;
@@ -206,25 +209,60 @@ export class PackedCells extends CellWindow {
     starts[0] = 0;
   }
 
-  /** Whether the rectangle overlaps a listed one of another owner than `owner`. */
-  overlapsOtherOwner(left: number, top: number, right: number, bottom: number, owner: number): boolean {
+  /** The number of a listed rectangle of another owner than `owner` that overlaps the given one, or -1. */
+  firstOverlap(left: number, top: number, right: number, bottom: number, owner: number): number {
     const coverage = this.clamp(left, top, right, bottom);
-    if (coverage === NO_CELLS) return false;
+    if (coverage === NO_CELLS) return -1;
     const { builtEdges: edges, builtOwners: owners } = this;
     const hits = (k: number) => edges[4 * k] < right && edges[4 * k + 2] > left && edges[4 * k + 1] < bottom && edges[4 * k + 3] > top && owners[k] !== owner;
     if (coverage === OVERFLOW) {
-      for (let k = 0; k < this.builtCount; k++) if (hits(k)) return true;
-      return false;
+      for (let k = 0; k < this.builtCount; k++) if (hits(k)) return this.builtItems[k];
+      return -1;
     }
     const { firstColumn, lastColumn, firstRow, lastRow } = this.range;
     const { starts, items } = this;
     for (let column = firstColumn; column <= lastColumn; column++) {
       for (let row = firstRow; row <= lastRow; row++) {
         const cell = column * this.rows + row;
-        for (let n = starts[cell], end = starts[cell + 1]; n < end; n++) if (hits(items[n])) return true;
+        for (let n = starts[cell], end = starts[cell + 1]; n < end; n++) if (hits(items[n])) return this.builtItems[items[n]];
       }
     }
-    for (let n = 0; n < this.overflowCount; n++) if (hits(this.overflow[n])) return true;
+    for (let n = 0; n < this.overflowCount; n++) if (hits(this.overflow[n])) return this.builtItems[this.overflow[n]];
+    return -1;
+  }
+}
+
+/**
+ * Which cells of a window the tested rectangles cover, so that only the rectangles that may
+ * meet one of them need listing. Cells clamp to the window as everywhere here: a rectangle
+ * that overlaps a marked one covers a marked cell.
+ */
+export class CellMarks extends CellWindow {
+  private marked = new Uint8Array(0);
+
+  reset(cellSize: number, column0: number, row0: number, columns: number, rows: number): void {
+    this.place(cellSize, column0, row0, columns, rows);
+    const cells = columns * rows;
+    if (this.marked.length < cells) this.marked = new Uint8Array(cells);
+    this.marked.fill(0, 0, cells);
+  }
+
+  mark(left: number, top: number, right: number, bottom: number): void {
+    const lastColumn = this.clampedColumn(right);
+    const lastRow = this.clampedRow(bottom);
+    for (let row = this.clampedRow(top); row <= lastRow; row++) {
+      const cells = row * this.columns;
+      for (let column = this.clampedColumn(left); column <= lastColumn; column++) this.marked[cells + column] = 1;
+    }
+  }
+
+  anyMarked(left: number, top: number, right: number, bottom: number): boolean {
+    const lastColumn = this.clampedColumn(right);
+    const lastRow = this.clampedRow(bottom);
+    for (let row = this.clampedRow(top); row <= lastRow; row++) {
+      const cells = row * this.columns;
+      for (let column = this.clampedColumn(left); column <= lastColumn; column++) if (this.marked[cells + column] === 1) return true;
+    }
     return false;
   }
 }
@@ -233,31 +271,34 @@ export class PackedCells extends CellWindow {
 const MAX_CORNER_SPAN = 4;
 
 /**
- * Rectangles with owners, all known at once (the symbols), each listed once: in the cell of its
- * top-left corner, cells row after row, with a copy of its edges and owner in that order, so
- * that a test reads each row of its cells from consecutive memory. A test reaches up and to the
- * left by the most cells that a listed rectangle spans, so it meets every rectangle that may
- * overlap. Cells clamp to the window, which keeps that true: the cells of an edge are a
- * non-decreasing function of it, before clamping and after. Larger rectangles would widen every
- * test, so they go to packed cells of their own.
+ * Rectangles with owners and numbers, all known at once (the symbols), each listed once: in the
+ * cell of its top-left corner, cells row after row, with a copy of its edges, owner and number
+ * in that order, so that a test reads each row of its cells from consecutive memory. A test
+ * reaches up and to the left by the most cells that a listed rectangle spans, so it meets every
+ * rectangle that may overlap. Cells clamp to the window, which keeps that true: the cells of an
+ * edge are a non-decreasing function of it, before clamping and after. Larger rectangles would
+ * widen every test, so they go to packed cells of their own.
  */
 export class CornerCells extends CellWindow {
   /** Listings of cell c (row-major) are `starts[c]` to `starts[c + 1]`. */
   private starts = new Int32Array(1);
   private edges = new Float64Array(0);
-  private owners = new Int32Array(0);
-  /** Each given rectangle's cell, or -1 when it is not listed here. */
+  /** Listing n's owner at `2 n`, its number at `2 n + 1`. */
+  private marks = new Int32Array(0);
+  /** Each chosen rectangle's cell, or -1 when it is not listed here. */
   private cells = new Int32Array(0);
   private spanColumns = 0;
   private spanRows = 0;
   private readonly large = new PackedCells();
   private largeOwners = new Int32Array(16);
+  private largeItems = new Int32Array(16);
   private largeEdges = new Float64Array(64);
 
   /**
-   * Lists the `count` rectangles with edges from `4 k` of `edges` (left, top, right, bottom) and
-   * owner `owners[k]` that overlap the box, in a window of `columns` x `rows` cells of
-   * `cellSize` pixels from cell (`column0`, `row0`). The arrays given are copied from.
+   * Lists the rectangles `chosen[j]` (for j below `count`): rectangle k has edges from `4 k` of
+   * `edges` (left, top, right, bottom), owner `owners[k]` and number `items[k]`. The window is
+   * `columns` x `rows` cells of `cellSize` pixels from cell (`column0`, `row0`). The arrays
+   * given are copied from.
    */
   build(
     cellSize: number,
@@ -267,11 +308,9 @@ export class CornerCells extends CellWindow {
     rows: number,
     edges: Float64Array,
     owners: Int32Array,
+    items: Int32Array,
+    chosen: Int32Array,
     count: number,
-    boxLeft: number,
-    boxTop: number,
-    boxRight: number,
-    boxBottom: number,
   ): void {
     this.place(cellSize, column0, row0, columns, rows);
     const cellCount = columns * rows;
@@ -283,31 +322,29 @@ export class CornerCells extends CellWindow {
     let spanRows = 0;
     let listed = 0;
     let largeCount = 0;
-    for (let k = 0; k < count; k++) {
+    for (let j = 0; j < count; j++) {
+      const k = chosen[j];
       const at = 4 * k;
-      const left = edges[at];
-      const top = edges[at + 1];
-      const right = edges[at + 2];
-      const bottom = edges[at + 3];
-      cells[k] = -1;
-      if (!(left < boxRight && right > boxLeft && top < boxBottom && bottom > boxTop)) continue;
-      const column = this.clampedColumn(left);
-      const row = this.clampedRow(top);
-      const columnSpan = this.clampedColumn(right) - column;
-      const rowSpan = this.clampedRow(bottom) - row;
+      const column = this.clampedColumn(edges[at]);
+      const row = this.clampedRow(edges[at + 1]);
+      const columnSpan = this.clampedColumn(edges[at + 2]) - column;
+      const rowSpan = this.clampedRow(edges[at + 3]) - row;
       if (columnSpan > MAX_CORNER_SPAN || rowSpan > MAX_CORNER_SPAN) {
+        cells[j] = -1;
         if (largeCount === this.largeOwners.length) {
           this.largeOwners = grow(this.largeOwners);
+          this.largeItems = grow(this.largeItems);
           this.largeEdges = growEdges(this.largeEdges);
         }
         this.largeOwners[largeCount] = owners[k];
+        this.largeItems[largeCount] = items[k];
         this.largeEdges.set(edges.subarray(at, at + 4), 4 * largeCount++);
         continue;
       }
       if (columnSpan > spanColumns) spanColumns = columnSpan;
       if (rowSpan > spanRows) spanRows = rowSpan;
       const cell = row * columns + column;
-      cells[k] = cell;
+      cells[j] = cell;
       // Counted one cell ahead, for the prefix sums.
       starts[cell + 1]++;
       listed++;
@@ -315,18 +352,18 @@ export class CornerCells extends CellWindow {
     this.spanColumns = spanColumns;
     this.spanRows = spanRows;
     for (let cell = 0; cell < cellCount; cell++) starts[cell + 1] += starts[cell];
-    if (this.owners.length < listed) {
-      const size = Math.max(listed, 2 * this.owners.length);
-      this.owners = new Int32Array(size);
+    if (this.marks.length < 2 * listed) {
+      const size = Math.max(listed, this.marks.length);
+      this.marks = new Int32Array(2 * size);
       this.edges = new Float64Array(4 * size);
     }
-    const listedEdges = this.edges;
-    const listedOwners = this.owners;
+    const { edges: listedEdges, marks } = this;
     // Each cell fills from its start; `starts[c]` ends at the next cell's start and is put back
     // by shifting afterwards.
-    for (let k = 0; k < count; k++) {
-      const cell = cells[k];
+    for (let j = 0; j < count; j++) {
+      const cell = cells[j];
       if (cell < 0) continue;
+      const k = chosen[j];
       const n = starts[cell]++;
       const from = 4 * k;
       const to = 4 * n;
@@ -334,19 +371,21 @@ export class CornerCells extends CellWindow {
       listedEdges[to + 1] = edges[from + 1];
       listedEdges[to + 2] = edges[from + 2];
       listedEdges[to + 3] = edges[from + 3];
-      listedOwners[n] = owners[k];
+      marks[2 * n] = owners[k];
+      marks[2 * n + 1] = items[k];
     }
     for (let cell = cellCount; cell > 0; cell--) starts[cell] = starts[cell - 1];
     starts[0] = 0;
-    this.large.build(cellSize, column0, row0, columns, rows, this.largeOwners, this.largeEdges, largeCount);
+    this.large.build(cellSize, column0, row0, columns, rows, this.largeOwners, this.largeItems, this.largeEdges, largeCount);
   }
 
   /**
-   * Whether the rectangle overlaps a listed one of another owner than `owner`. The cells that
-   * the rectangle itself covers come first: where symbols crowd, those hold the ones it
-   * overlaps, while the cells reached up and to the left hold mostly ones that end before it.
+   * The number of a listed rectangle of another owner than `owner` that overlaps the given one,
+   * or -1. The cells that the rectangle itself covers come first: where symbols crowd, those
+   * hold the ones it overlaps, while the cells reached up and to the left hold mostly ones that
+   * end before it.
    */
-  overlapsOtherOwner(left: number, top: number, right: number, bottom: number, owner: number): boolean {
+  firstOverlap(left: number, top: number, right: number, bottom: number, owner: number): number {
     const firstColumn = this.clampedColumn(left);
     const lastColumn = this.clampedColumn(right);
     const firstRow = this.clampedRow(top);
@@ -355,23 +394,24 @@ export class CornerCells extends CellWindow {
     const reachRow = firstRow - this.spanRows;
     const leftColumn = reachColumn < 0 ? 0 : reachColumn;
     const topRow = reachRow < 0 ? 0 : reachRow;
-    if (this.anyInRows(firstRow, lastRow, firstColumn, lastColumn, left, top, right, bottom, owner)) return true;
-    if (topRow < firstRow && this.anyInRows(topRow, firstRow - 1, firstColumn, lastColumn, left, top, right, bottom, owner)) return true;
-    if (leftColumn < firstColumn && this.anyInRows(topRow, lastRow, leftColumn, firstColumn - 1, left, top, right, bottom, owner)) return true;
-    return this.large.builtCount > 0 && this.large.overlapsOtherOwner(left, top, right, bottom, owner);
+    let item = this.firstInRows(firstRow, lastRow, firstColumn, lastColumn, left, top, right, bottom, owner);
+    if (item < 0 && topRow < firstRow) item = this.firstInRows(topRow, firstRow - 1, firstColumn, lastColumn, left, top, right, bottom, owner);
+    if (item < 0 && leftColumn < firstColumn) item = this.firstInRows(topRow, lastRow, leftColumn, firstColumn - 1, left, top, right, bottom, owner);
+    if (item < 0 && this.large.builtCount > 0) item = this.large.firstOverlap(left, top, right, bottom, owner);
+    return item;
   }
 
-  /** Whether a rectangle listed in the given rows and columns overlaps the given one and has another owner. */
-  private anyInRows(firstRow: number, lastRow: number, firstColumn: number, lastColumn: number, left: number, top: number, right: number, bottom: number, owner: number): boolean {
-    const { starts, edges, owners, columns } = this;
+  /** The number of a rectangle listed in the given rows and columns that overlaps the given one and has another owner, or -1. */
+  private firstInRows(firstRow: number, lastRow: number, firstColumn: number, lastColumn: number, left: number, top: number, right: number, bottom: number, owner: number): number {
+    const { starts, edges, marks, columns } = this;
     for (let row = firstRow; row <= lastRow; row++) {
       const cells = row * columns;
       for (let n = starts[cells + firstColumn], end = starts[cells + lastColumn + 1]; n < end; n++) {
         const at = 4 * n;
-        if (edges[at] < right && edges[at + 2] > left && edges[at + 1] < bottom && edges[at + 3] > top && owners[n] !== owner) return true;
+        if (edges[at] < right && edges[at + 2] > left && edges[at + 1] < bottom && edges[at + 3] > top && marks[2 * n] !== owner) return marks[2 * n + 1];
       }
     }
-    return false;
+    return -1;
   }
 }
 

@@ -12,7 +12,7 @@
 //   fine cells of a window around that box, with copies of their edges in cell order;
 // - the order is a radix sort on the kind and the bits of the squared distance (a non-negative
 //   number orders as its bits do), ties broken afterwards by id and input order.
-import { CornerCells, WindowCellLists } from "./cell-window";
+import { CellMarks, CornerCells, WindowCellLists } from "./cell-window";
 import { COLLISION_CELL_SIZE, NO_CELLS, OVERFLOW } from "./collision-grid";
 import { createLabelColumns, type LabelColumns } from "./label-columns";
 import { labelRectangleInto, placementCode, type LabelKind, type LabelViewport, type OperationalLabelCandidate } from "./rectangles";
@@ -26,6 +26,8 @@ const SITE_PRIORITY = KIND_PRIORITY.site;
 /** Window edge, in cells of each grid, beyond which cells are not worth their memory (rectangles clamp to it). */
 const MAX_LABEL_WINDOW_SIDE = 256;
 const MAX_SYMBOL_WINDOW_SIDE = 512;
+/** Numbers per row of the selection's symbol boxes by row. */
+const ROW_SYMBOL_LENGTH = 8;
 /** Symbols crowd (clusters of tracks), so they are indexed in finer cells than the labels. */
 const SYMBOL_CELL_SIZE = 8;
 
@@ -102,19 +104,35 @@ const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
  * requests reuse them; each call's answer depends on its arguments alone.
  *
  * The labels that meet the view are numbered in input order as they are found (their place),
- * and every array below but the symbols' is by place, so that each pass reads consecutive memory.
+ * and most arrays below are by place, so that each pass reads consecutive memory. Between calls
+ * it remembers, by row, whose symbol covered the row's label: after a pan or a small move that
+ * symbol mostly still covers it, which one exact test shows, so only the other labels need the
+ * symbol cells, and those cells need only the symbols near them.
  */
 export function createLabelSelector(): LabelSelector {
   let capacity = 0;
+  let rowCapacity = 0;
   /** Each place's row, label rectangle (four numbers), kind and sort keys. */
   let considered = new Int32Array(0);
   let rectangles = new Float64Array(0);
   let kinds = new Uint8Array(0);
   let keyHigh = new Uint32Array(0);
   let keyLow = new Uint32Array(0);
-  /** Every drawn symbol's box (four numbers) and owner, in input order. */
+  /** The places of the tested labels that their last blocker no longer covers. */
+  let open = new Int32Array(0);
+  /** Every drawn symbol's box (four numbers), owner and row, in input order; those chosen for the cells. */
   let symbolEdges = new Float64Array(0);
   let symbolOwners = new Int32Array(0);
+  let symbolRows = new Int32Array(0);
+  let chosen = new Int32Array(0);
+  /**
+   * By row: the symbol's box, the call that wrote it and the owner, eight numbers a row (a
+   * cache line), and the row whose symbol covered the row's label in an earlier call, or -1.
+   */
+  let rowSymbols = new Float64Array(0);
+  let blockers = new Int32Array(0);
+  /** Counts the calls, so that a row's box is known to be this call's. */
+  let call = 0;
   let order = new Int32Array(0);
   let spare = new Int32Array(0);
   let selected = new Int32Array(0);
@@ -124,9 +142,15 @@ export function createLabelSelector(): LabelSelector {
   const lowWord = 1 - highWord;
   const histogram = new Uint32Array(1 << 16);
   const symbols = new CornerCells();
+  const near = new CellMarks();
   const labels = new WindowCellLists();
 
-  function reserve(count: number): void {
+  function reserve(count: number, rowCount: number): void {
+    if (rowCount > rowCapacity) {
+      rowCapacity = Math.max(rowCount, rowCapacity * 2);
+      rowSymbols = new Float64Array(ROW_SYMBOL_LENGTH * rowCapacity);
+      blockers = new Int32Array(rowCapacity).fill(-1);
+    }
     if (count <= capacity) return;
     capacity = Math.max(count, capacity * 2);
     considered = new Int32Array(capacity);
@@ -134,8 +158,11 @@ export function createLabelSelector(): LabelSelector {
     kinds = new Uint8Array(capacity);
     keyHigh = new Uint32Array(capacity);
     keyLow = new Uint32Array(capacity);
+    open = new Int32Array(capacity);
     symbolEdges = new Float64Array(4 * capacity);
     symbolOwners = new Int32Array(capacity);
+    symbolRows = new Int32Array(capacity);
+    chosen = new Int32Array(capacity);
     order = new Int32Array(capacity);
     spare = new Int32Array(capacity);
     selected = new Int32Array(capacity);
@@ -162,7 +189,10 @@ export function createLabelSelector(): LabelSelector {
     spare = swap;
   }
 
-  /** Sorts `order` by kind, squared distance, id and input order (which places follow). */
+  /**
+   * Sorts `order` by kind, squared distance, id and input order (which places follow). The
+   * result depends on the places alone, not on the order they come in.
+   */
   function sortOrder(count: number, ids: readonly (string | number)[]): void {
     if (count < 2) return;
     radixPass(count, keyLow, 0);
@@ -180,7 +210,7 @@ export function createLabelSelector(): LabelSelector {
     const swap = order;
     order = spare;
     spare = swap;
-    // Equal kind and distance: by id, then by input order (the order the passes kept).
+    // Equal kind and distance: by id, then by input order.
     for (let start = 0; start < count; ) {
       const first = order[start];
       let end = start + 1;
@@ -199,7 +229,8 @@ export function createLabelSelector(): LabelSelector {
     const visibleLimit = effectiveLimit(limit);
     if (visibleLimit === 0) return none;
     const { count, rows, ids, owner: owners, anchorX, anchorY, symbolWidth, symbolHeight, labelWidth, labelHeight, kind, placement, hasText } = columns;
-    reserve(count);
+    reserve(count, anchorX.length);
+    call++;
 
     const viewLeft = viewport.x ?? 0;
     const viewTop = viewport.y ?? 0;
@@ -208,15 +239,11 @@ export function createLabelSelector(): LabelSelector {
     const centreX = viewLeft + viewport.width / 2;
     const centreY = viewTop + viewport.height / 2;
 
-    // One pass over the candidates: every drawn symbol, and the labels that could be shown with
-    // their rectangles; the box around those that are tested.
+    // One pass over the candidates: every drawn symbol, and the labels that could be shown, with
+    // their rectangles.
     let symbolCount = 0;
     let consideredCount = 0;
     let tested = 0;
-    let boxLeft = Infinity;
-    let boxTop = Infinity;
-    let boxRight = -Infinity;
-    let boxBottom = -Infinity;
     for (let input = 0; input < count; input++) {
       const index = rows[input];
       const x = anchorX[index];
@@ -226,51 +253,43 @@ export function createLabelSelector(): LabelSelector {
       if (!isFinitePositiveNumber(width) || !isFinitePositiveNumber(height) || !Number.isFinite(x) || !Number.isFinite(y)) continue;
       const halfWidth = width / 2;
       const halfHeight = height / 2;
+      const left = x - halfWidth;
+      const top = y - halfHeight;
+      const right = x + halfWidth;
+      const bottom = y + halfHeight;
       let at = 4 * symbolCount;
-      symbolEdges[at] = x - halfWidth;
-      symbolEdges[at + 1] = y - halfHeight;
-      symbolEdges[at + 2] = x + halfWidth;
-      symbolEdges[at + 3] = y + halfHeight;
+      symbolEdges[at] = left;
+      symbolEdges[at + 1] = top;
+      symbolEdges[at + 2] = right;
+      symbolEdges[at + 3] = bottom;
+      symbolRows[symbolCount] = index;
       symbolOwners[symbolCount++] = owners[index];
+      at = ROW_SYMBOL_LENGTH * index;
+      rowSymbols[at] = left;
+      rowSymbols[at + 1] = top;
+      rowSymbols[at + 2] = right;
+      rowSymbols[at + 3] = bottom;
+      rowSymbols[at + 4] = call;
+      rowSymbols[at + 5] = owners[index];
       if (hasText[index] === 0 || !isFinitePositiveNumber(labelWidth[index]) || !isFinitePositiveNumber(labelHeight[index])) continue;
       const priority = kind[index];
       at = 4 * consideredCount;
       labelRectangleInto(x, y, width, height, labelWidth[index], labelHeight[index], priority === KIND_PRIORITY.marker, placement[index], rectangles, at);
-      const left = rectangles[at];
-      const top = rectangles[at + 1];
-      const right = rectangles[at + 2];
-      const bottom = rectangles[at + 3];
-      if (!(left < viewRight && right > viewLeft && top < viewBottom && bottom > viewTop)) continue;
+      const labelLeft = rectangles[at];
+      const labelTop = rectangles[at + 1];
+      const labelRight = rectangles[at + 2];
+      const labelBottom = rectangles[at + 3];
+      if (!(labelLeft < viewRight && labelRight > viewLeft && labelTop < viewBottom && labelBottom > viewTop)) continue;
       considered[consideredCount] = index;
       kinds[consideredCount++] = priority;
-      if (priority === SITE_PRIORITY) continue;
-      tested++;
-      if (left < boxLeft) boxLeft = left;
-      if (top < boxTop) boxTop = top;
-      if (right > boxRight) boxRight = right;
-      if (bottom > boxBottom) boxBottom = bottom;
+      if (priority !== SITE_PRIORITY) tested++;
     }
     if (consideredCount === 0) return none;
 
-    if (tested > 0) {
-      // Any window gives the same answers (cells clamp to it); one around the tested labels near
-      // the view, kept to a sane size, gives them quickest. Only symbols that meet the box can
-      // stop a label.
-      const labelWindow = windowAround(COLLISION_CELL_SIZE, MAX_LABEL_WINDOW_SIDE, boxLeft, boxTop, boxRight, boxBottom, viewLeft, viewTop);
-      labels.reset(COLLISION_CELL_SIZE, labelWindow.column, labelWindow.row, labelWindow.columns, labelWindow.rows);
-      const symbolWindow = windowAround(SYMBOL_CELL_SIZE, MAX_SYMBOL_WINDOW_SIDE, boxLeft, boxTop, boxRight, boxBottom, viewLeft, viewTop);
-      symbols.build(
-        SYMBOL_CELL_SIZE, symbolWindow.column, symbolWindow.row, symbolWindow.columns, symbolWindow.rows,
-        symbolEdges, symbolOwners, symbolCount, boxLeft, boxTop, boxRight, boxBottom,
-      );
-    }
-
-    // Sites always, and the markers and tracks that cover no foreign symbol, with their sort keys.
+    // Sites always; the markers and tracks that cover no foreign symbol, with their sort keys.
     let ordered = 0;
-    for (let place = 0; place < consideredCount; place++) {
+    const keep = (place: number) => {
       const index = considered[place];
-      const at = 4 * place;
-      if (kinds[place] !== SITE_PRIORITY && symbols.overlapsOtherOwner(rectangles[at], rectangles[at + 1], rectangles[at + 2], rectangles[at + 3], owners[index])) continue;
       const dx = anchorX[index] - centreX;
       const dy = anchorY[index] - centreY;
       distance[0] = dx * dx + dy * dy;
@@ -282,10 +301,96 @@ export function createLabelSelector(): LabelSelector {
         keyLow[place] = distanceWords[lowWord];
       }
       order[ordered++] = place;
+    };
+    // A label that its last blocker still covers (the blocker's box is this call's, of another
+    // owner, and overlaps) is rejected at once; the others are open, inside a box.
+    let openCount = 0;
+    let boxLeft = Infinity;
+    let boxTop = Infinity;
+    let boxRight = -Infinity;
+    let boxBottom = -Infinity;
+    for (let place = 0; place < consideredCount; place++) {
+      if (kinds[place] === SITE_PRIORITY) {
+        keep(place);
+        continue;
+      }
+      const at = 4 * place;
+      const left = rectangles[at];
+      const top = rectangles[at + 1];
+      const right = rectangles[at + 2];
+      const bottom = rectangles[at + 3];
+      const index = considered[place];
+      const blocker = blockers[index];
+      if (blocker >= 0) {
+        const symbolAt = ROW_SYMBOL_LENGTH * blocker;
+        if (
+          rowSymbols[symbolAt + 4] === call &&
+          rowSymbols[symbolAt + 5] !== owners[index] &&
+          rowSymbols[symbolAt] < right &&
+          rowSymbols[symbolAt + 2] > left &&
+          rowSymbols[symbolAt + 1] < bottom &&
+          rowSymbols[symbolAt + 3] > top
+        ) {
+          continue;
+        }
+      }
+      open[openCount++] = place;
+      if (left < boxLeft) boxLeft = left;
+      if (top < boxTop) boxTop = top;
+      if (right > boxRight) boxRight = right;
+      if (bottom > boxBottom) boxBottom = bottom;
+    }
+
+    if (openCount > 0) {
+      // The symbols that may cover an open label: those in the cells that open labels cover.
+      const markWindow = windowAround(COLLISION_CELL_SIZE, MAX_LABEL_WINDOW_SIDE, boxLeft, boxTop, boxRight, boxBottom, viewLeft, viewTop);
+      near.reset(COLLISION_CELL_SIZE, markWindow.column, markWindow.row, markWindow.columns, markWindow.rows);
+      for (let n = 0; n < openCount; n++) {
+        const at = 4 * open[n];
+        near.mark(rectangles[at], rectangles[at + 1], rectangles[at + 2], rectangles[at + 3]);
+      }
+      let chosenCount = 0;
+      for (let k = 0; k < symbolCount; k++) {
+        const at = 4 * k;
+        const left = symbolEdges[at];
+        const top = symbolEdges[at + 1];
+        const right = symbolEdges[at + 2];
+        const bottom = symbolEdges[at + 3];
+        if (left < boxRight && right > boxLeft && top < boxBottom && bottom > boxTop && near.anyMarked(left, top, right, bottom)) chosen[chosenCount++] = k;
+      }
+      const symbolWindow = windowAround(SYMBOL_CELL_SIZE, MAX_SYMBOL_WINDOW_SIDE, boxLeft, boxTop, boxRight, boxBottom, viewLeft, viewTop);
+      symbols.build(
+        SYMBOL_CELL_SIZE, symbolWindow.column, symbolWindow.row, symbolWindow.columns, symbolWindow.rows,
+        symbolEdges, symbolOwners, symbolRows, chosen, chosenCount,
+      );
+      for (let n = 0; n < openCount; n++) {
+        const place = open[n];
+        const at = 4 * place;
+        const index = considered[place];
+        const blocker = symbols.firstOverlap(rectangles[at], rectangles[at + 1], rectangles[at + 2], rectangles[at + 3], owners[index]);
+        blockers[index] = blocker;
+        if (blocker < 0) keep(place);
+      }
     }
     sortOrder(ordered, ids);
 
     let selectedCount = 0;
+    if (tested > 0) {
+      // The window of the label cells: around every tested label near the view.
+      let left = Infinity;
+      let top = Infinity;
+      let right = -Infinity;
+      let bottom = -Infinity;
+      for (let k = 0; k < ordered; k++) {
+        const at = 4 * order[k];
+        if (rectangles[at] < left) left = rectangles[at];
+        if (rectangles[at + 1] < top) top = rectangles[at + 1];
+        if (rectangles[at + 2] > right) right = rectangles[at + 2];
+        if (rectangles[at + 3] > bottom) bottom = rectangles[at + 3];
+      }
+      const labelWindow = windowAround(COLLISION_CELL_SIZE, MAX_LABEL_WINDOW_SIDE, left, top, right, bottom, viewLeft, viewTop);
+      labels.reset(COLLISION_CELL_SIZE, labelWindow.column, labelWindow.row, labelWindow.columns, labelWindow.rows);
+    }
     for (let k = 0; k < ordered; k++) {
       const place = order[k];
       const at = 4 * place;
