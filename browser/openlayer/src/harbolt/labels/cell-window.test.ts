@@ -37,7 +37,6 @@ describe("CornerCells", () => {
     for (let round = 0; round < 40; round++) {
       const count = 1 + Math.floor(random() * 300);
       const { edges, owners } = rectangles(count);
-      const items = Int32Array.from({ length: count }, (_, k) => 1000 + k);
       // Some of the rectangles are chosen; the window may be smaller than the scene, so that cells clamp.
       const chosen = Int32Array.from({ length: count }, (_, k) => k).filter(() => random() < 0.8);
       const window = pick([
@@ -45,7 +44,7 @@ describe("CornerCells", () => {
         [2, 1, 10, 6],
         [0, 0, 1, 1],
       ]);
-      cells.build(8, window[0], window[1], window[2], window[3], edges, owners, items, chosen, chosen.length);
+      cells.build(8, window[0], window[1], window[2], window[3], edges, 4, owners, chosen, chosen.length);
       for (let test = 0; test < 200; test++) {
         const [left, top, right, bottom] = tested();
         const owner = Math.floor(random() * 6);
@@ -53,7 +52,7 @@ describe("CornerCells", () => {
         const item = cells.firstOverlap(left, top, right, bottom, owner);
         if (witnesses.length > 0) found++;
         if (witnesses.length === 0) expect(item).toBe(-1);
-        else expect(witnesses.map((k) => items[k])).toContain(item);
+        else expect(witnesses).toContain(item);
       }
     }
     // The scenes are dense enough that both answers occur often.

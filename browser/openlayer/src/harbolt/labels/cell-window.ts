@@ -271,7 +271,7 @@ export class CellMarks extends CellWindow {
 const MAX_CORNER_SPAN = 4;
 
 /**
- * Rectangles with owners and numbers, all known at once (the symbols), each listed once: in the
+ * Rectangles with owners, by number, all known at once (the symbols), each listed once: in the
  * cell of its top-left corner, cells row after row, with a copy of its edges, owner and number
  * in that order, so that a test reads each row of its cells from consecutive memory. A test
  * reaches up and to the left by the most cells that a listed rectangle spans, so it meets every
@@ -295,8 +295,8 @@ export class CornerCells extends CellWindow {
   private largeEdges = new Float64Array(64);
 
   /**
-   * Lists the rectangles `chosen[j]` (for j below `count`): rectangle k has edges from `4 k` of
-   * `edges` (left, top, right, bottom), owner `owners[k]` and number `items[k]`. The window is
+   * Lists the rectangles numbered `chosen[j]` (for j below `count`): rectangle k has edges from
+   * `stride k` of `edges` (left, top, right, bottom) and owner `owners[k]`. The window is
    * `columns` x `rows` cells of `cellSize` pixels from cell (`column0`, `row0`). The arrays
    * given are copied from.
    */
@@ -307,8 +307,8 @@ export class CornerCells extends CellWindow {
     columns: number,
     rows: number,
     edges: Float64Array,
+    stride: number,
     owners: Int32Array,
-    items: Int32Array,
     chosen: Int32Array,
     count: number,
   ): void {
@@ -324,7 +324,7 @@ export class CornerCells extends CellWindow {
     let largeCount = 0;
     for (let j = 0; j < count; j++) {
       const k = chosen[j];
-      const at = 4 * k;
+      const at = stride * k;
       const column = this.clampedColumn(edges[at]);
       const row = this.clampedRow(edges[at + 1]);
       const columnSpan = this.clampedColumn(edges[at + 2]) - column;
@@ -337,7 +337,7 @@ export class CornerCells extends CellWindow {
           this.largeEdges = growEdges(this.largeEdges);
         }
         this.largeOwners[largeCount] = owners[k];
-        this.largeItems[largeCount] = items[k];
+        this.largeItems[largeCount] = k;
         this.largeEdges.set(edges.subarray(at, at + 4), 4 * largeCount++);
         continue;
       }
@@ -365,14 +365,14 @@ export class CornerCells extends CellWindow {
       if (cell < 0) continue;
       const k = chosen[j];
       const n = starts[cell]++;
-      const from = 4 * k;
+      const from = stride * k;
       const to = 4 * n;
       listedEdges[to] = edges[from];
       listedEdges[to + 1] = edges[from + 1];
       listedEdges[to + 2] = edges[from + 2];
       listedEdges[to + 3] = edges[from + 3];
       marks[2 * n] = owners[k];
-      marks[2 * n + 1] = items[k];
+      marks[2 * n + 1] = k;
     }
     for (let cell = cellCount; cell > 0; cell--) starts[cell] = starts[cell - 1];
     starts[0] = 0;

@@ -120,10 +120,7 @@ export function createLabelSelector(): LabelSelector {
   let keyLow = new Uint32Array(0);
   /** The places of the tested labels that their last blocker no longer covers. */
   let open = new Int32Array(0);
-  /** Every drawn symbol's box (four numbers), owner and row, in input order; those chosen for the cells. */
-  let symbolEdges = new Float64Array(0);
-  let symbolOwners = new Int32Array(0);
-  let symbolRows = new Int32Array(0);
+  /** The rows of the symbols chosen for the cells. */
   let chosen = new Int32Array(0);
   /**
    * By row: the symbol's box, the call that wrote it and the owner, eight numbers a row (a
@@ -159,9 +156,6 @@ export function createLabelSelector(): LabelSelector {
     keyHigh = new Uint32Array(capacity);
     keyLow = new Uint32Array(capacity);
     open = new Int32Array(capacity);
-    symbolEdges = new Float64Array(4 * capacity);
-    symbolOwners = new Int32Array(capacity);
-    symbolRows = new Int32Array(capacity);
     chosen = new Int32Array(capacity);
     order = new Int32Array(capacity);
     spare = new Int32Array(capacity);
@@ -241,7 +235,6 @@ export function createLabelSelector(): LabelSelector {
 
     // One pass over the candidates: every drawn symbol, and the labels that could be shown, with
     // their rectangles.
-    let symbolCount = 0;
     let consideredCount = 0;
     let tested = 0;
     for (let input = 0; input < count; input++) {
@@ -257,14 +250,7 @@ export function createLabelSelector(): LabelSelector {
       const top = y - halfHeight;
       const right = x + halfWidth;
       const bottom = y + halfHeight;
-      let at = 4 * symbolCount;
-      symbolEdges[at] = left;
-      symbolEdges[at + 1] = top;
-      symbolEdges[at + 2] = right;
-      symbolEdges[at + 3] = bottom;
-      symbolRows[symbolCount] = index;
-      symbolOwners[symbolCount++] = owners[index];
-      at = ROW_SYMBOL_LENGTH * index;
+      let at = ROW_SYMBOL_LENGTH * index;
       rowSymbols[at] = left;
       rowSymbols[at + 1] = top;
       rowSymbols[at + 2] = right;
@@ -350,18 +336,20 @@ export function createLabelSelector(): LabelSelector {
         near.mark(rectangles[at], rectangles[at + 1], rectangles[at + 2], rectangles[at + 3]);
       }
       let chosenCount = 0;
-      for (let k = 0; k < symbolCount; k++) {
-        const at = 4 * k;
-        const left = symbolEdges[at];
-        const top = symbolEdges[at + 1];
-        const right = symbolEdges[at + 2];
-        const bottom = symbolEdges[at + 3];
-        if (left < boxRight && right > boxLeft && top < boxBottom && bottom > boxTop && near.anyMarked(left, top, right, bottom)) chosen[chosenCount++] = k;
+      for (let input = 0; input < count; input++) {
+        const index = rows[input];
+        const at = ROW_SYMBOL_LENGTH * index;
+        if (rowSymbols[at + 4] !== call) continue;
+        const left = rowSymbols[at];
+        const top = rowSymbols[at + 1];
+        const right = rowSymbols[at + 2];
+        const bottom = rowSymbols[at + 3];
+        if (left < boxRight && right > boxLeft && top < boxBottom && bottom > boxTop && near.anyMarked(left, top, right, bottom)) chosen[chosenCount++] = index;
       }
       const symbolWindow = windowAround(SYMBOL_CELL_SIZE, MAX_SYMBOL_WINDOW_SIDE, boxLeft, boxTop, boxRight, boxBottom, viewLeft, viewTop);
       symbols.build(
         SYMBOL_CELL_SIZE, symbolWindow.column, symbolWindow.row, symbolWindow.columns, symbolWindow.rows,
-        symbolEdges, symbolOwners, symbolRows, chosen, chosenCount,
+        rowSymbols, ROW_SYMBOL_LENGTH, owners, chosen, chosenCount,
       );
       for (let n = 0; n < openCount; n++) {
         const place = open[n];
