@@ -27,7 +27,9 @@ const SITE_PRIORITY = KIND_PRIORITY.site;
 const MAX_LABEL_WINDOW_SIDE = 256;
 const MAX_SYMBOL_WINDOW_SIDE = 512;
 /** Numbers per row of the selection's symbol boxes by row. */
-const ROW_SYMBOL_LENGTH = 8;
+const ROW_SYMBOL_LENGTH = 4;
+/** The calls are counted in 32 bits, from 1 again after this. */
+const MAX_CALL = 0x7fff_ffff;
 /** Symbols crowd (clusters of tracks), so they are indexed in finer cells than the labels. */
 const SYMBOL_CELL_SIZE = 8;
 
@@ -127,6 +129,7 @@ export function createLabelSelector(): LabelSelector {
    * cache line), and the row whose symbol covered the row's label in an earlier call, or -1.
    */
   let rowSymbols = new Float64Array(0);
+  let rowCalls = new Int32Array(0);
   let blockers = new Int32Array(0);
   /** Counts the calls, so that a row's box is known to be this call's. */
   let call = 0;
@@ -146,6 +149,7 @@ export function createLabelSelector(): LabelSelector {
     if (rowCount > rowCapacity) {
       rowCapacity = Math.max(rowCount, rowCapacity * 2);
       rowSymbols = new Float64Array(ROW_SYMBOL_LENGTH * rowCapacity);
+      rowCalls = new Int32Array(rowCapacity);
       blockers = new Int32Array(rowCapacity).fill(-1);
     }
     if (count <= capacity) return;
@@ -224,6 +228,10 @@ export function createLabelSelector(): LabelSelector {
     if (visibleLimit === 0) return none;
     const { count, rows, ids, owner: owners, anchorX, anchorY, symbolWidth, symbolHeight, labelWidth, labelHeight, kind, placement, hasText } = columns;
     reserve(count, anchorX.length);
+    if (call === MAX_CALL) {
+      rowCalls.fill(0);
+      call = 0;
+    }
     call++;
 
     const viewLeft = viewport.x ?? 0;
@@ -255,8 +263,7 @@ export function createLabelSelector(): LabelSelector {
       rowSymbols[at + 1] = top;
       rowSymbols[at + 2] = right;
       rowSymbols[at + 3] = bottom;
-      rowSymbols[at + 4] = call;
-      rowSymbols[at + 5] = owners[index];
+      rowCalls[index] = call;
       if (hasText[index] === 0 || !isFinitePositiveNumber(labelWidth[index]) || !isFinitePositiveNumber(labelHeight[index])) continue;
       const priority = kind[index];
       at = 4 * consideredCount;
@@ -310,8 +317,8 @@ export function createLabelSelector(): LabelSelector {
       if (blocker >= 0) {
         const symbolAt = ROW_SYMBOL_LENGTH * blocker;
         if (
-          rowSymbols[symbolAt + 4] === call &&
-          rowSymbols[symbolAt + 5] !== owners[index] &&
+          rowCalls[blocker] === call &&
+          owners[blocker] !== owners[index] &&
           rowSymbols[symbolAt] < right &&
           rowSymbols[symbolAt + 2] > left &&
           rowSymbols[symbolAt + 1] < bottom &&
@@ -339,7 +346,7 @@ export function createLabelSelector(): LabelSelector {
       for (let input = 0; input < count; input++) {
         const index = rows[input];
         const at = ROW_SYMBOL_LENGTH * index;
-        if (rowSymbols[at + 4] !== call) continue;
+        if (rowCalls[index] !== call) continue;
         const left = rowSymbols[at];
         const top = rowSymbols[at + 1];
         const right = rowSymbols[at + 2];
