@@ -26,6 +26,9 @@ const SITE_PRIORITY = KIND_PRIORITY.site;
 /** Window edge, in cells of each grid, beyond which cells are not worth their memory (rectangles clamp to it). */
 const MAX_LABEL_WINDOW_SIDE = 256;
 const MAX_SYMBOL_WINDOW_SIDE = 512;
+/** Bits of a digit of the radix sort: small digits cost little where few labels are left. */
+const RADIX_BITS = 8;
+const RADIX_MASK = (1 << RADIX_BITS) - 1;
 /** Numbers per row of the selection's symbol boxes by row. */
 const ROW_SYMBOL_LENGTH = 4;
 /** The calls are counted in 32 bits, from 1 again after this. */
@@ -140,7 +143,7 @@ export function createLabelSelector(): LabelSelector {
   const distanceWords = new Uint32Array(distance.buffer);
   const highWord = LITTLE_ENDIAN ? 1 : 0;
   const lowWord = 1 - highWord;
-  const histogram = new Uint32Array(1 << 16);
+  const histogram = new Uint32Array(1 << RADIX_BITS);
   const symbols = new CornerCells();
   const near = new CellMarks();
   const labels = new WindowCellLists();
@@ -166,12 +169,12 @@ export function createLabelSelector(): LabelSelector {
     selected = new Int32Array(capacity);
   }
 
-  /** One stable counting pass of the radix sort over `count` entries of `order`, by 16 bits of a key. */
+  /** One stable counting pass of the radix sort over `count` entries of `order`, by one digit of a key. */
   function radixPass(count: number, keys: Uint32Array, shift: number): void {
     histogram.fill(0);
-    for (let k = 0; k < count; k++) histogram[(keys[order[k]] >>> shift) & 0xffff]++;
+    for (let k = 0; k < count; k++) histogram[(keys[order[k]] >>> shift) & RADIX_MASK]++;
     // A digit that every key shares moves nothing.
-    if (histogram[(keys[order[0]] >>> shift) & 0xffff] === count) return;
+    if (histogram[(keys[order[0]] >>> shift) & RADIX_MASK] === count) return;
     let total = 0;
     for (let digit = 0; digit < histogram.length; digit++) {
       const size = histogram[digit];
@@ -180,7 +183,7 @@ export function createLabelSelector(): LabelSelector {
     }
     for (let k = 0; k < count; k++) {
       const place = order[k];
-      spare[histogram[(keys[place] >>> shift) & 0xffff]++] = place;
+      spare[histogram[(keys[place] >>> shift) & RADIX_MASK]++] = place;
     }
     const swap = order;
     order = spare;
@@ -193,10 +196,8 @@ export function createLabelSelector(): LabelSelector {
    */
   function sortOrder(count: number, ids: readonly (string | number)[]): void {
     if (count < 2) return;
-    radixPass(count, keyLow, 0);
-    radixPass(count, keyLow, 16);
-    radixPass(count, keyHigh, 0);
-    radixPass(count, keyHigh, 16);
+    for (let shift = 0; shift < 32; shift += RADIX_BITS) radixPass(count, keyLow, shift);
+    for (let shift = 0; shift < 32; shift += RADIX_BITS) radixPass(count, keyHigh, shift);
     // The kind: four buckets, stable.
     const starts = [0, 0, 0, 0, 0];
     for (let k = 0; k < count; k++) starts[kinds[order[k]] + 1]++;
