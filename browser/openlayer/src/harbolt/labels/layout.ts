@@ -121,8 +121,10 @@ export function createLabelLayoutCalculator(): LabelLayoutCalculator {
       const hasText = changed[offset + 11];
       const text = hasText !== 0 && !Number.isNaN(hasText) ? 1 : 0;
       // A record that keeps the position keeps its common-space point (a main thread may send
-      // every entry's record again when only some of them moved).
-      if (!(Object.is(x, xs[slot]) && Object.is(y, ys[slot]) && Object.is(z, zs[slot]))) {
+      // every entry's record again when only some of them moved). Compared as numbers: zeros
+      // of either sign give points that differ at most in the sign of a zero, which no test of
+      // the selection sees; a NaN counts as moved.
+      if (!(x === xs[slot] && y === ys[slot] && z === zs[slot])) {
         spaces[slot] = -1;
         altered = true;
       } else if (!altered) {
