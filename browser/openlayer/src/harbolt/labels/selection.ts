@@ -8,8 +8,9 @@
 //   symbol is rejected whatever its place in the order, and is dropped before sorting; since
 //   sites sort before every other kind, dropping such labels never moves the point where the
 //   limit stops the walk;
-// - only symbols that meet the box around the remaining labels are indexed, each once, in
-//   fine cells of a window around that box, with copies of their edges in cell order;
+// - a label that the symbol which covered it in the last call still covers is rejected by that
+//   one test; only the other labels are tested against indexed symbols, and only the symbols
+//   near them are indexed, each once, in fine cells, with copies of their edges in cell order;
 // - the order is a radix sort on the kind and the bits of the squared distance (a non-negative
 //   number orders as its bits do), ties broken afterwards by id and input order.
 import { CellMarks, CornerCells, WindowCellLists } from "./cell-window";
@@ -128,8 +129,8 @@ export function createLabelSelector(): LabelSelector {
   /** The rows of the symbols chosen for the cells. */
   let chosen = new Int32Array(0);
   /**
-   * By row: the symbol's box, the call that wrote it and the owner, eight numbers a row (a
-   * cache line), and the row whose symbol covered the row's label in an earlier call, or -1.
+   * By row: the symbol's box (four numbers) and the call that wrote it, and the row whose
+   * symbol covered the row's label in an earlier call (its blocker), or -1.
    */
   let rowSymbols = new Float64Array(0);
   let rowCalls = new Int32Array(0);
@@ -372,7 +373,7 @@ export function createLabelSelector(): LabelSelector {
 
     let selectedCount = 0;
     if (tested > 0) {
-      // The window of the label cells: around every tested label near the view.
+      // The window of the label cells: around the labels left, near the view.
       let left = Infinity;
       let top = Infinity;
       let right = -Infinity;
