@@ -269,6 +269,8 @@ export class CellMarks extends CellWindow {
 
 /** Rectangles spanning more cells than this, across or down, are listed in every cell they cover instead. */
 const MAX_CORNER_SPAN = 4;
+/** Cells of the rectangles listed in every cell they cover: few and large, so coarse cells. */
+const LARGE_CELL_SIZE = COLLISION_CELL_SIZE;
 
 /**
  * Rectangles with owners, by number, all known at once (the symbols), each listed once: in the
@@ -376,7 +378,12 @@ export class CornerCells extends CellWindow {
     }
     for (let cell = cellCount; cell > 0; cell--) starts[cell] = starts[cell - 1];
     starts[0] = 0;
-    this.large.build(cellSize, column0, row0, columns, rows, this.largeOwners, this.largeItems, this.largeEdges, largeCount);
+    // The same window in coarse cells.
+    const largeColumn0 = Math.floor((column0 * cellSize) / LARGE_CELL_SIZE);
+    const largeRow0 = Math.floor((row0 * cellSize) / LARGE_CELL_SIZE);
+    const largeColumns = Math.floor(((column0 + columns) * cellSize) / LARGE_CELL_SIZE) - largeColumn0 + 1;
+    const largeRows = Math.floor(((row0 + rows) * cellSize) / LARGE_CELL_SIZE) - largeRow0 + 1;
+    this.large.build(LARGE_CELL_SIZE, largeColumn0, largeRow0, largeColumns >= 1 ? largeColumns : 1, largeRows >= 1 ? largeRows : 1, this.largeOwners, this.largeItems, this.largeEdges, largeCount);
   }
 
   /**
