@@ -3,8 +3,9 @@
 // spread evenly a little beyond the view, and a realistic one (tracks clustered around a few
 // places, markers along roads, sites scattered, a fifth of the items far off screen). Half of
 // the items are projected from longitude and latitude. Timed requests: every entry changed
-// (its record sent again), every entry changed and moved (a quarter pixel, there and back), only
-// the camera moved (a pan of a few pixels, alternating), and nothing changed. Every timed
+// (its record sent again), every entry changed and moved (a quarter pixel, there and back), the
+// camera zoomed in and out by a tenth at each request (so that what covers a label changes),
+// only the camera moved (a pan of a few pixels, alternating), and nothing changed. Every timed
 // answer is checked against the plain reference selection of the same candidates: a speed-up
 // that changes a single token stops the benchmark. Then, at 50,000 entries, the installed worker
 // in headless Chromium: every entry changed, and changed and moved, the change buffer
@@ -36,9 +37,10 @@ const PLACEMENTS = ["above", "upper-right", "right"] as const;
 const viewport = { x: 0, y: 0, width: WIDTH, height: HEIGHT };
 const center = fromLonLat([30.5, 50.45]);
 const RESOLUTION = 1222.99;
-const cameraAt = (dx: number) => northUpLabelCamera([center[0] + dx * RESOLUTION, center[1]], RESOLUTION, WIDTH, HEIGHT);
+const cameraAt = (dx: number, zoom = 1) => northUpLabelCamera([center[0] + dx * RESOLUTION, center[1]], RESOLUTION * zoom, WIDTH, HEIGHT);
 const camera = cameraAt(0);
 const panned = [cameraAt(3), cameraAt(-3)];
+const zoomed = [cameraAt(0, 1.1), cameraAt(0, 1 / 1.1)];
 
 /** Deterministic pseudo-random numbers, so that every run lays out the same scene. */
 function random(seed: number): () => number {
@@ -148,6 +150,7 @@ for (const [sceneName, placer] of [
     const expected = referenceTokens(current, camera);
     const expectedMoved = referenceTokens(moved, camera);
     const expectedPanned = panned.map((view) => referenceTokens(current, view));
+    const expectedZoomed = zoomed.map((view) => referenceTokens(current, view));
     const { candidates } = candidatesOf(current, camera);
 
     const calculate = createLabelLayoutCalculator();
@@ -169,16 +172,26 @@ for (const [sceneName, placer] of [
     };
 
     // Interleave the kinds so that warm-up and collection pauses fall on all alike.
-    const times = { full: [] as number[], moved: [] as number[], camera: [] as number[], unchanged: [] as number[], sort: [] as number[] };
+    const times = { full: [] as number[], moved: [] as number[], zoomed: [] as number[], camera: [] as number[], unchanged: [] as number[], sort: [] as number[] };
     for (let sample = 0; sample < SAMPLES; sample++) {
       const warmup = sample === 0 ? 3 : 0;
       for (const kind of ["full", "moved", "camera", "unchanged", "sort"] as const) times[kind].push(...timeRuns(runs[kind], 1, warmup));
     }
+    // The zooms run apart, on a calculator of their own, so that they leave the others' requests
+    // and memory as they were.
+    const zoomCalculate = createLabelLayoutCalculator();
+    check(`${label} first request to zoom`, zoomCalculate({ id: 0, removed: [], added, changed, projection: camera, viewport }).selected, expected);
+    let zoom = 0;
+    times.zoomed = timeRuns(() => {
+      zoom = 1 - zoom;
+      check(`${label} camera zoomed`, zoomCalculate({ id: 6, removed: [], added: [], changed: [], projection: zoomed[zoom], viewport }).selected, expectedZoomed[zoom]);
+    }, SAMPLES);
     times.moved = times.moved.map((ms) => ms / 2);
     const sortMs = median(times.sort);
     for (const [kind, title] of [
       ["full", "every entry changed"],
       ["moved", "every entry changed and moved"],
+      ["zoomed", "camera zoomed in and out"],
       ["camera", "camera moved only"],
       ["unchanged", "nothing changed"],
     ] as const) {

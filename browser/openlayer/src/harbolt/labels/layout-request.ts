@@ -38,7 +38,8 @@ export interface ReadRequest {
   id: unknown;
   removed: ArrayLike<unknown>;
   added: readonly unknown[];
-  changed: ArrayLike<unknown>;
+  /** The change records, as numbers: whatever is not a number reads as NaN. */
+  changed: Float64Array;
   camera: LabelProjectionCamera | null;
   viewport: LabelViewport | null;
   /** False when a list is missing, `changed` ends in a partial record or the viewport is missing. */
@@ -51,10 +52,10 @@ export function isItemToken(value: unknown): value is ItemToken {
   return typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= 0xffff_ffff;
 }
 
-/** A number slot of a list; anything else reads as NaN. */
-export function numberAt(list: ArrayLike<unknown>, index: number): number {
-  const value = list[index];
-  return typeof value === "number" ? value : NaN;
+/** The list as 64-bit numbers, anything but a number as NaN; a list that is one already as it is. */
+function asNumbers(list: ArrayLike<unknown>): Float64Array {
+  if (list instanceof Float64Array) return list;
+  return Float64Array.from(list, (value) => (typeof value === "number" ? value : NaN));
 }
 
 function isNumberList(value: unknown): value is ArrayLike<unknown> {
@@ -115,7 +116,7 @@ export function readLabelLayoutRequest(message: unknown): ReadRequest {
     id: request.id,
     removed: isNumberList(removed) ? removed : NO_ITEMS,
     added: Array.isArray(added) ? added : NO_ITEMS,
-    changed: isNumberList(changed) ? changed : NO_ITEMS,
+    changed: asNumbers(isNumberList(changed) ? changed : NO_ITEMS),
     camera: readCamera(request.projection),
     viewport,
     wellFormed,

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createLabelLayoutCalculator } from "./layout";
-import type { LabelProjectionCamera } from "./projection";
+import { projectLabelPosition, type LabelProjectionCamera } from "./projection";
+import type { OperationalLabelCandidate } from "./rectangles";
+import { referenceSelectionIndexes } from "./reference-selection";
 
 const VIEWPORT = { x: 0, y: 0, width: 1000, height: 1000 };
 
@@ -293,6 +295,19 @@ describe("createLabelLayoutCalculator across requests", () => {
     expect(tokens(calculate(request({ added: withId(3, NaN), changed: label(3) })))).toEqual([3]);
   });
 
+  it("answers records that repeat the stored values as before, and sees any one value that differs", () => {
+    const calculate = createLabelLayoutCalculator();
+    // Entry 2's label ends 7 pixels before entry 3's symbol; 10 pixels wider, it covers it.
+    const entries = (labelWidth: number, kind = 1) => [...record(2, { x: 500, y: 500, labelWidth, kind }), ...record(3, { x: 560, y: 500, hasText: 0 })];
+    expect(tokens(calculate(request({ added: add(2, 3), changed: entries(40), projection: camera })))).toEqual([2]);
+    const again = calculate(request({ changed: Float64Array.from(entries(40)), projection: camera }));
+    expect(tokens(again)).toEqual([2]);
+    expect(tokens(calculate(request({ changed: entries(40), projection: camera })))).toEqual([2]);
+    expect(tokens(calculate(request({ changed: entries(50), projection: camera })))).toEqual([]);
+    expect(tokens(calculate(request({ changed: entries(50, 0), projection: camera })))).toEqual([2]);
+    expect(tokens(calculate(request({ changed: entries(50, 7), projection: camera })))).toEqual([]);
+  });
+
   it("answers a request that changes nothing with the same tokens in a buffer of its own", () => {
     const calculate = createLabelLayoutCalculator();
     const first = calculate(request({ added: add(1, 2, 3, 4), changed, projection: camera }));
@@ -307,5 +322,83 @@ describe("createLabelLayoutCalculator across requests", () => {
     expect(tokens(calculate(request({ projection: moving })))).toEqual([3]);
     expect(tokens(calculate(request({ changed: record(3, { hasText: 0 }), projection: moving })))).toEqual([]);
     expect(tokens(calculate(request({ viewport: { ...VIEWPORT, x: 1000 }, projection: moving })))).toEqual([]);
+  });
+});
+
+describe("createLabelLayoutCalculator over many requests", () => {
+  let state = 17;
+  const random = () => ((state = (state * 1664525 + 1013904223) >>> 0), state / 2 ** 32);
+  const pick = <T,>(values: readonly T[]): T => values[Math.floor(random() * values.length)];
+  const KINDS = ["site", "marker", "track"] as const;
+  const PLACEMENTS = ["above", "upper-right", "right"] as const;
+  const VIEW = { x: 0, y: 0, width: 400, height: 300 };
+
+  /** A crowded record: pixels or (mode 1 and 2) longitude and latitude of the flat camera, which has 1000 pixels for 180 degrees. */
+  const crowded = (token: number): number[] => {
+    const mode = pick([0, 0, 0, 1, 2, NaN]);
+    const x = random() * 440 - 20;
+    const y = random() * 340 - 20;
+    const size = () => pick([0, 8, 10, 16, 24, NaN, random() * 30]);
+    return [token, mode === 0 || Number.isNaN(mode) ? x : (x - 500) * 0.18, mode === 0 || Number.isNaN(mode) ? y : (500 - y) * 0.18, 0, mode, size(), size(), pick([20, 40, 60, random() * 80]), pick([10, 12, 14]), pick([0, 1, 1, 2, 2, 5]), pick([0, 1, 2, 7]), pick([1, 1, 1, 0])];
+  };
+
+  /** The candidates of the store as the reply must see them, in store order, with their tokens. */
+  function candidates(store: Map<number, { id: string | number; record: number[] | null }>, projection: LabelProjectionCamera | null) {
+    const list: OperationalLabelCandidate[] = [];
+    const listed: number[] = [];
+    for (const [token, { id, record: values }] of store) {
+      if (values === null) continue;
+      const [, x, y, z, mode, symbolWidth, symbolHeight, labelWidth, labelHeight, kind, placement, hasText] = values;
+      const anchor = mode === 0 || Number.isNaN(mode) ? { x, y } : projection === null ? null : projectLabelPosition(projection, [x, y, z], mode === 2);
+      if (anchor === null) continue;
+      list.push({
+        id,
+        kind: KINDS[kind] ?? null,
+        text: hasText !== 0 && !Number.isNaN(hasText) ? "x" : "",
+        anchorX: anchor.x,
+        anchorY: anchor.y,
+        symbolWidth,
+        symbolHeight,
+        labelWidth,
+        labelHeight,
+        placement: PLACEMENTS[placement] ?? null,
+      });
+      listed.push(token);
+    }
+    return { list, listed };
+  }
+
+  it("answers each request as the plain selection of its store, as entries come, go, move, change id and size", () => {
+    const calculate = createLabelLayoutCalculator();
+    const store = new Map<number, { id: string | number; record: number[] | null }>();
+    const ids = ["a", "b", "c", 1, 2, NaN];
+    let next = 0;
+    let shown = 0;
+    for (let step = 0; step < 120; step++) {
+      const removed = [...store.keys()].filter(() => random() < 0.03);
+      const added = Array.from({ length: step === 0 ? 150 : Math.floor(random() * 4) }, () => ({ token: next++, id: pick(ids) }));
+      // Now and then an entry comes back under another id (often one its neighbours have).
+      for (const token of store.keys()) if (random() < 0.02) added.push({ token, id: pick(ids) });
+      for (const token of removed) store.delete(token);
+      for (const { token, id } of added) store.set(token, { id, record: null });
+      // Most entries move a little, so that what covered a label mostly still does; some jump or change size.
+      const changed: number[] = [];
+      for (const [token, entry] of store) {
+        const roll = random();
+        if (entry.record === null || roll < 0.05) entry.record = crowded(token);
+        else if (roll < 0.7) entry.record = entry.record.map((value, slot) => (slot === 1 || slot === 2 ? value + (random() - 0.5) * 0.6 : value));
+        else if (roll < 0.75) entry.record = entry.record.map((value, slot) => (slot === 5 || slot === 7 ? value + 6 : value));
+        else continue;
+        changed.push(...entry.record);
+      }
+      const projection = pick([camera, camera, { ...camera, matrix: Array.from(camera.matrix, (value, i) => (i === 12 ? value + 0.004 : value)) }, null]);
+      const viewport = pick([VIEW, VIEW, { ...VIEW, x: 30.5 }]);
+      const reply = tokens(calculate(request({ id: step, removed, added, changed, projection, viewport })));
+      const { list, listed } = candidates(store, projection);
+      expect(reply).toEqual(referenceSelectionIndexes(list, viewport).map((index) => listed[index]));
+      shown += reply.length;
+    }
+    // The scenes are crowded, yet labels are shown.
+    expect(shown).toBeGreaterThan(400);
   });
 });

@@ -3,17 +3,17 @@
 //
 // The store keeps each entry's values in columns and, once projected, its common-space point, so
 // a request that only moves the camera, or sends records that keep their positions, projects
-// without the trigonometry; a request that changes nothing at all (same store, camera and
-// viewport) is answered with the previous selection.
+// without the trigonometry; a request that leaves the store as it was (change records that
+// repeat the stored values count as none) with the same camera and viewport is answered with
+// the previous selection.
 import {
   LABEL_CHANGE_RECORD_LENGTH,
   isItemToken,
-  numberAt,
   readLabelLayoutRequest,
   type LabelEntryAdd,
   type LabelLayoutReply,
 } from "./layout-request";
-import { cameraHasSize, commonSpacePoint, pixelsOfCommonPoint, sameCommonSpace, type LabelProjectionCamera } from "./projection";
+import { CAMERA_MATRICES_LENGTH, cameraHasSize, cameraMatrices, commonSpacePoint, pixelsOfCommonPoint, sameCommonSpace, type LabelProjectionCamera } from "./projection";
 import { createEntryStore, orderSlots, releaseOwner, resetSlot, takeSlot } from "./entry-store";
 import { PLACEMENT_ABOVE, type LabelViewport } from "./rectangles";
 import { createLabelSelector, UNKNOWN_KIND_PRIORITY } from "./selection";
@@ -79,6 +79,7 @@ export function createLabelLayoutCalculator(): LabelLayoutCalculator {
   const store = createEntryStore();
   const select = createLabelSelector();
   const point = [0, 0, 0];
+  const matrices = new Float64Array(CAMERA_MATRICES_LENGTH);
   /** Bumped whenever the camera's common space differs from the previous camera's. */
   let space = 0;
   let spaceCamera: LabelProjectionCamera | null = null;
@@ -86,8 +87,9 @@ export function createLabelLayoutCalculator(): LabelLayoutCalculator {
   let answered: AnsweredView | null = null;
   let answer = new Uint32Array(0);
 
-  function applyChanges(changed: ArrayLike<unknown>): boolean {
-    let applied = false;
+  /** Applies the change records; true when one of them changed a stored value. */
+  function applyChanges(changed: Float64Array): boolean {
+    let altered = false;
     orderSlots(store);
     const { slots, order, place, token: tokens, x: xs, y: ys, z: zs, mode: modes, space: spaces, labels } = store;
     const { symbolWidth, symbolHeight, labelWidth, labelHeight, kind: kinds, placement: placements, hasText: texts } = labels;
@@ -95,7 +97,7 @@ export function createLabelLayoutCalculator(): LabelLayoutCalculator {
     /** Where the next record's entry stands in the store's order, when records follow it. */
     let cursor = 0;
     for (let offset = 0; offset + LABEL_CHANGE_RECORD_LENGTH <= changed.length; offset += LABEL_CHANGE_RECORD_LENGTH) {
-      const token = numberAt(changed, offset);
+      const token = changed[offset];
       let slot: number | undefined = cursor < size ? order[cursor] : undefined;
       if (slot !== undefined && tokens[slot] === token) {
         cursor++;
@@ -104,33 +106,57 @@ export function createLabelLayoutCalculator(): LabelLayoutCalculator {
         if (slot === undefined) continue;
         cursor = place[slot] + 1;
       }
-      applied = true;
-      const x = numberAt(changed, offset + 1);
-      const y = numberAt(changed, offset + 2);
-      const z = numberAt(changed, offset + 3);
+      const x = changed[offset + 1];
+      const y = changed[offset + 2];
+      const z = changed[offset + 3];
+      const mode = changed[offset + 4];
+      const width = changed[offset + 5];
+      const height = changed[offset + 6];
+      const textWidth = changed[offset + 7];
+      const textHeight = changed[offset + 8];
+      const kindIndex = changed[offset + 9];
+      const kind = isIndex(kindIndex) ? kindIndex : UNKNOWN_KIND_PRIORITY;
+      const placementIndex = changed[offset + 10];
+      const placement = isIndex(placementIndex) ? placementIndex : PLACEMENT_ABOVE;
+      const hasText = changed[offset + 11];
+      const text = hasText !== 0 && !Number.isNaN(hasText) ? 1 : 0;
       // A record that keeps the position keeps its common-space point (a main thread may send
-      // every entry's record again when only some of them moved).
-      if (!(Object.is(x, xs[slot]) && Object.is(y, ys[slot]) && Object.is(z, zs[slot]))) spaces[slot] = -1;
+      // every entry's record again when only some of them moved). Compared as numbers: zeros
+      // of either sign give points that differ at most in the sign of a zero, which no test of
+      // the selection sees; a NaN counts as moved.
+      if (!(x === xs[slot] && y === ys[slot] && z === zs[slot])) {
+        spaces[slot] = -1;
+        altered = true;
+      } else if (!altered) {
+        // Records that repeat what is stored leave the last answer standing.
+        altered = !(
+          Object.is(mode, modes[slot]) &&
+          Object.is(width, symbolWidth[slot]) &&
+          Object.is(height, symbolHeight[slot]) &&
+          Object.is(textWidth, labelWidth[slot]) &&
+          Object.is(textHeight, labelHeight[slot]) &&
+          kind === kinds[slot] &&
+          placement === placements[slot] &&
+          text === texts[slot]
+        );
+      }
       xs[slot] = x;
       ys[slot] = y;
       zs[slot] = z;
-      modes[slot] = numberAt(changed, offset + 4);
-      symbolWidth[slot] = numberAt(changed, offset + 5);
-      symbolHeight[slot] = numberAt(changed, offset + 6);
-      labelWidth[slot] = numberAt(changed, offset + 7);
-      labelHeight[slot] = numberAt(changed, offset + 8);
-      const kind = numberAt(changed, offset + 9);
-      kinds[slot] = isIndex(kind) ? kind : UNKNOWN_KIND_PRIORITY;
-      const placement = numberAt(changed, offset + 10);
-      placements[slot] = isIndex(placement) ? placement : PLACEMENT_ABOVE;
-      const hasText = numberAt(changed, offset + 11);
-      texts[slot] = hasText !== 0 && !Number.isNaN(hasText) ? 1 : 0;
+      modes[slot] = mode;
+      symbolWidth[slot] = width;
+      symbolHeight[slot] = height;
+      labelWidth[slot] = textWidth;
+      labelHeight[slot] = textHeight;
+      kinds[slot] = kind;
+      placements[slot] = placement;
+      texts[slot] = text;
     }
-    return applied;
+    return altered;
   }
 
   /** Applies the lists in their order; true when the store changed. */
-  function update(removed: ArrayLike<unknown>, added: readonly unknown[], changed: ArrayLike<unknown>): boolean {
+  function update(removed: ArrayLike<unknown>, added: readonly unknown[], changed: Float64Array): boolean {
     let updated = false;
     for (let index = 0; index < removed.length; index++) {
       const token = removed[index];
@@ -167,6 +193,7 @@ export function createLabelLayoutCalculator(): LabelLayoutCalculator {
     if (camera !== null && (spaceCamera === null || !sameCommonSpace(camera, spaceCamera))) space++;
     spaceCamera = camera ?? spaceCamera;
     const projecting = camera !== null && cameraHasSize(camera);
+    if (projecting) cameraMatrices(camera, matrices);
     const { labels, order, mode: modes, x, y, z, commonX, commonY, commonZ, projectable } = store;
     const { rows, anchorX, anchorY } = labels;
     const spaces = store.space;
@@ -187,7 +214,7 @@ export function createLabelLayoutCalculator(): LabelLayoutCalculator {
           commonZ[slot] = point[2];
         }
         if (projectable[slot] === 0) continue;
-        if (!pixelsOfCommonPoint(camera, commonX[slot], commonY[slot], commonZ[slot], mode === SATELLITE_MODE, 1, 1, point)) continue;
+        if (!pixelsOfCommonPoint(matrices, commonX[slot], commonY[slot], commonZ[slot], mode === SATELLITE_MODE, 1, 1, point)) continue;
         anchorX[slot] = point[0];
         anchorY[slot] = point[1];
       }

@@ -56,9 +56,12 @@ export function commonSpacePoint(camera: LabelProjectionCamera, longitude: numbe
     out[0] = (MERCATOR_WORLD_UNITS * (lambda + Math.PI)) / (2 * Math.PI);
     const mercatorY = (MERCATOR_WORLD_UNITS * (Math.PI + Math.log(Math.tan(Math.PI / 4 + phi / 2)))) / (2 * Math.PI);
     out[1] = Math.min(MERCATOR_MAX_Y, Math.max(MERCATOR_MIN_Y, mercatorY));
+    // At altitude 0 (either sign) the scale cannot change the height: no cosine needed.
     out[2] = camera.pseudoMeters
       ? altitude * camera.unitsPerMeter
-      : (altitude * MERCATOR_WORLD_UNITS) / MERCATOR_EARTH_CIRCUMFERENCE_METERS / Math.cos(phi);
+      : altitude === 0
+        ? altitude
+        : (altitude * MERCATOR_WORLD_UNITS) / MERCATOR_EARTH_CIRCUMFERENCE_METERS / Math.cos(phi);
   }
   return true;
 }
@@ -69,12 +72,28 @@ export function cameraHasSize(camera: LabelProjectionCamera): boolean {
   return width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height);
 }
 
+/** Numbers of `cameraMatrices`: the clip matrix, then the pixel matrix. */
+export const CAMERA_MATRICES_LENGTH = 32;
+
+/**
+ * Copies the camera's two matrices into `out`, the clip matrix from 0 and the pixel matrix from
+ * 16, so that a projection of many points reads them from one typed array.
+ */
+export function cameraMatrices(camera: LabelProjectionCamera, out: Float64Array): Float64Array {
+  for (let index = 0; index < 16; index++) {
+    out[index] = camera.matrix[index];
+    out[16 + index] = camera.pixels[index];
+  }
+  return out;
+}
+
 /**
  * Writes the pixel position of a common-space point into `out` (x, y); false when the point lies
- * outside the view widened by the margin factors, or the pixels are not finite.
+ * outside the view widened by the margin factors, or the pixels are not finite. `matrices` are
+ * those of `cameraMatrices`.
  */
 export function pixelsOfCommonPoint(
-  camera: LabelProjectionCamera,
+  matrices: Float64Array,
   x: number,
   y: number,
   z: number,
@@ -83,7 +102,7 @@ export function pixelsOfCommonPoint(
   marginY: number,
   out: number[],
 ): boolean {
-  const m = camera.matrix;
+  const m = matrices;
   const w = m[3] * x + m[7] * y + m[11] * z + m[15];
   const clipX = m[0] * x + m[4] * y + m[8] * z + m[12];
   const clipY = m[1] * x + m[5] * y + m[9] * z + m[13];
@@ -93,15 +112,17 @@ export function pixelsOfCommonPoint(
   if (Math.abs(clipX) > w * marginX || Math.abs(clipY) > w * marginY) return false;
   if (!satelliteDepth && Math.abs(clipZ) > w) return false;
 
-  const p = camera.pixels;
-  const pixelW = p[3] * x + p[7] * y + p[11] * z + p[15];
-  const pixelX = (p[0] * x + p[4] * y + p[8] * z + p[12]) / pixelW;
-  const pixelY = (p[1] * x + p[5] * y + p[9] * z + p[13]) / pixelW;
+  const pixelW = m[19] * x + m[23] * y + m[27] * z + m[31];
+  const pixelX = (m[16] * x + m[20] * y + m[24] * z + m[28]) / pixelW;
+  const pixelY = (m[17] * x + m[21] * y + m[25] * z + m[29]) / pixelW;
   if (!Number.isFinite(pixelX) || !Number.isFinite(pixelY)) return false;
   out[0] = pixelX;
   out[1] = pixelY;
   return true;
 }
+
+/** The matrices of the camera of a `projectLabelPosition` call; one call runs at a time. */
+const callMatrices = new Float64Array(CAMERA_MATRICES_LENGTH);
 
 /**
  * The pixel position of [longitude, latitude, altitude in metres], or null when it lies outside
@@ -120,6 +141,6 @@ export function projectLabelPosition(
   if (!Number.isFinite(marginX) || !Number.isFinite(marginY)) return null;
   const point = [0, 0, 0];
   if (!commonSpacePoint(camera, position[0], position[1], position[2], point)) return null;
-  if (!pixelsOfCommonPoint(camera, point[0], point[1], point[2], satelliteDepth, marginX, marginY, point)) return null;
+  if (!pixelsOfCommonPoint(cameraMatrices(camera, callMatrices), point[0], point[1], point[2], satelliteDepth, marginX, marginY, point)) return null;
   return { x: point[0], y: point[1] };
 }
