@@ -11,12 +11,12 @@
 // in headless Chromium: every entry changed, and changed and moved, the change buffer
 // transferred, timed on the page from the post to the reply's arrival, in rounds alternated
 // with the same calculator called on the page itself (the difference is what the messages cost).
-import { build } from "esbuild";
 import type { Browser } from "playwright-core";
 import { fromLonLat, toLonLat } from "ol/proj.js";
 import { createLabelLayoutCalculator, LABEL_CHANGE_RECORD_LENGTH, type LabelProjectionCamera, type OperationalLabelCandidate, projectLabelPosition, rankEligibleCandidates, referenceSelectionIndexes } from "../browser/openlayer/src/harbolt/labels";
 import { northUpLabelCamera } from "./label-camera";
 import { median, percentile, report, timeRuns } from "./bench-util";
+import { openBenchPage } from "./bench-page";
 import { launchChromium } from "../scripts/chromium.mjs";
 // @ts-expect-error: a plain ES module script without type declarations
 import { startStaticServer } from "../scripts/static-server.mjs";
@@ -235,21 +235,10 @@ async function inChromium(): Promise<void> {
   }
   const { server, url } = (await startStaticServer(0)) as { server: { close(): void }; url: string };
   try {
-    const bundle = await build({
-      stdin: {
-        contents: [
-          'import { createLabelLayoutCalculator } from "./browser/openlayer/src/harbolt/labels";',
-          "Object.assign(globalThis, { createLabelLayoutCalculator });",
-        ].join("\n"),
-        resolveDir: process.cwd(), loader: "ts" },
-      bundle: true, format: "iife", write: false, logLevel: "warning",
+    // A page of the server's origin, from which the installed worker loads.
+    const page = await openBenchPage(browser, `${url}/labels-bench.html`, "Label layout benchmark", {
+      "./browser/openlayer/src/harbolt/labels": ["createLabelLayoutCalculator"],
     });
-    const page = await browser.newPage();
-    // A page of the server's origin, answered here, from which the installed worker loads.
-    const address = `${url}/labels-bench.html`;
-    await page.route(address, (route) => route.fulfill({ contentType: "text/html", body: "<!doctype html><title>Label layout benchmark</title>" }));
-    await page.goto(address);
-    await page.addScriptTag({ content: bundle.outputFiles[0].text });
     for (const { label, current, moved, expected, expectedMoved } of chromiumScenes) {
       const run: PageRun = await page.evaluate(
         async ({ workerPath, lists, projection, viewport, answers, rounds, warmup }) => {

@@ -10,8 +10,8 @@ import { performance } from "node:perf_hooks";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { createHash } from "node:crypto";
-import { build } from "esbuild";
 import { againstTarget, alternatedMedians, median, report, timeRuns } from "./bench-util";
+import { openBenchPage } from "./bench-page";
 import type { Browser } from "playwright-core";
 import { launchChromium } from "../scripts/chromium.mjs";
 import { installSyncXhr } from "../browser/openlayer/test-support/sync-xhr";
@@ -295,23 +295,10 @@ async function inChromium(storeDigest: string, pixelDigest: string): Promise<voi
     return;
   }
   try {
-    const bundle = await build({
-      stdin: {
-        contents: [
-          'import { buildInlineZarrStore, composeRgbImage } from "./browser/openlayer/src/netcdf";',
-          'import { alternatedMedians } from "./bench/bench-util";',
-          "Object.assign(globalThis, { buildInlineZarrStore, composeRgbImage, alternatedMedians });",
-        ].join("\n"),
-        resolveDir: process.cwd(), loader: "ts" },
-      bundle: true, format: "iife", write: false, logLevel: "warning",
+    const page = await openBenchPage(browser, "http://127.0.0.1/netcdf-bench.html", "NetCDF benchmark", {
+      "./browser/openlayer/src/netcdf": ["buildInlineZarrStore", "composeRgbImage"],
+      "./bench/bench-util": ["alternatedMedians"],
     });
-    const page = await browser.newPage();
-    // A page of a loopback origin, answered here, so that the digest interface (secure contexts
-    // only) is there.
-    const address = "http://127.0.0.1/netcdf-bench.html";
-    await page.route(address, (route) => route.fulfill({ contentType: "text/html", body: "<!doctype html><title>NetCDF benchmark</title>" }));
-    await page.goto(address);
-    await page.addScriptTag({ content: bundle.outputFiles[0].text });
     const run = await page.evaluate(
       async ({ ny, nx, value, rounds }) => {
         // Reached through the page's global object: the bundle renames the names this file
