@@ -9,7 +9,6 @@
 import type { Page } from "playwright-core";
 import { launchChromium } from "../scripts/chromium.mjs";
 import { frameRecorder, type FrameRecord, type FrameReport } from "../scripts/frame-recorder.mjs";
-// @ts-expect-error: a plain ES module script without type declarations
 import { startStaticServer } from "../scripts/static-server.mjs";
 import { median, report } from "./bench-util";
 
@@ -25,7 +24,7 @@ type DemoPage = typeof globalThis & {
   ol: typeof import("../browser/src/lib/ol-namespace").olNamespace;
 };
 
-const { server, url } = (await startStaticServer(0)) as { server: import("node:http").Server; url: string };
+const { server, url } = await startStaticServer(0);
 const browser = await launchChromium({ acceleratedCanvas: true });
 
 async function openViewshedPanel(): Promise<Page> {

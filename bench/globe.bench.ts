@@ -4,7 +4,6 @@
 // (two globe picks and a geodesic, at most four times a second), the heap that steady frames
 // allocate, and whole rendered frames with and without the widget.
 import { chromium } from "playwright-core";
-// @ts-expect-error: a plain ES module script without type declarations
 import { startStaticServer } from "../scripts/static-server.mjs";
 import { report } from "./bench-util";
 
@@ -20,7 +19,7 @@ interface PageFigures {
   frameWith: number;
 }
 
-const { server, url } = (await startStaticServer(0)) as { server: import("node:http").Server; url: string };
+const { server, url } = await startStaticServer(0);
 const args = ["--use-angle=swiftshader", "--enable-unsafe-swiftshader", "--enable-precise-memory-info", "--js-flags=--expose-gc"];
 if (process.getuid?.() === 0) args.push("--no-sandbox");
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", headless: true, args });

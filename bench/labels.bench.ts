@@ -18,7 +18,6 @@ import { northUpLabelCamera } from "./label-camera";
 import { median, percentile, report, timeRuns } from "./bench-util";
 import { openBenchPage } from "./bench-page";
 import { launchChromium } from "../scripts/chromium.mjs";
-// @ts-expect-error: a plain ES module script without type declarations
 import { startStaticServer } from "../scripts/static-server.mjs";
 
 const WIDTH = 1920;
@@ -233,7 +232,7 @@ async function inChromium(): Promise<void> {
     report("Chromium skipped", { reason: error instanceof Error ? error.message : String(error) });
     return;
   }
-  const { server, url } = (await startStaticServer(0)) as { server: { close(): void }; url: string };
+  const { server, url } = await startStaticServer(0);
   try {
     // A page of the server's origin, from which the installed worker loads.
     const page = await openBenchPage(browser, `${url}/labels-bench.html`, "Label layout benchmark", {

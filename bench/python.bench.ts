@@ -3,7 +3,6 @@
 // median time of a small tool run (JSON in and out) once ready.
 import { readFile } from "node:fs/promises";
 import { chromium } from "playwright-core";
-// @ts-expect-error: a plain ES module script without type declarations
 import { startStaticServer } from "../scripts/static-server.mjs";
 import { median, report } from "./bench-util";
 

@@ -4,7 +4,6 @@ import type { Server } from "node:http";
 import { afterAll, beforeAll } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "../scripts/chromium.mjs";
-// @ts-expect-error: a plain ES module script without type declarations
 import { startStaticServer } from "../scripts/static-server.mjs";
 
 export interface BrowserSession {

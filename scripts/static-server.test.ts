@@ -4,7 +4,6 @@ import { tmpdir } from "node:os";
 import { dirname, extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-// @ts-expect-error: a plain ES module script without type declarations
 import { CONTENT_TYPES, startStaticServer } from "./static-server.mjs";
 
 const repository = join(dirname(fileURLToPath(import.meta.url)), "..");
