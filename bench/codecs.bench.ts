@@ -9,7 +9,6 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { performance } from "node:perf_hooks";
 import { CogBuilder, GeoTiffReader, initCogTiler, parseWkbGeometry } from "../browser/openlayer/src/codecs";
 import { terrain } from "../browser/openlayer/src/codecs/fixtures/cog-cases";
 import { median, report, timeRuns } from "./bench-util";

@@ -7,7 +7,6 @@ import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { performance } from "node:perf_hooks";
 import { deflateSync } from "node:zlib";
 import { report } from "./bench-util";
 import { installSyncXhr } from "../browser/openlayer/test-support/sync-xhr";

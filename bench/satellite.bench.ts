@@ -4,7 +4,6 @@
 // loop's numbers and the last one against the orbit model's own states. Satellite passes: 1,000
 // satellites (800 low, 200 geostationary in view of the observer), total time and samples per
 // satellite, and the same request at a present beyond the range of dates.
-import { performance } from "node:perf_hooks";
 import { eciToGeodetic, gstime, sgp4 } from "satellite.js";
 import { calculatePassRequest, createMotionCalculator, createOrbit, initialiseSatrec, type OrbitElements, type PassObserver, predictPasses, RAD, SAMPLE_LENGTH, type SatelliteMotionReply } from "../browser/openlayer/src/harbolt/satellite";
 import { median, percentile, report } from "./bench-util";

@@ -8,7 +8,6 @@ import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { performance } from "node:perf_hooks";
 import { computeViewshed, METERS_PER_DEGREE_LAT, type DemGrid } from "../packages/processing/src";
 // @ts-expect-error: a plain ES module script without type declarations
 import { writeEnviRaster } from "../scripts/envi-raster.mjs";
