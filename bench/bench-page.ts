@@ -3,6 +3,18 @@
 // whose exports are set on the page's global object.
 import { build } from "esbuild";
 import type { Browser, Page } from "playwright-core";
+import { launchChromium } from "../scripts/chromium.mjs";
+import { report } from "./bench-util";
+
+/** Headless Chromium, or null (and a line saying why) where it cannot start. */
+export async function chromiumOrSkip(): Promise<Browser | null> {
+  try {
+    return await launchChromium();
+  } catch (error) {
+    report("Chromium skipped", { reason: error instanceof Error ? error.message : String(error) });
+    return null;
+  }
+}
 
 /** `modules` maps each module, from the repository's root, to the names it gives the page. */
 export async function openBenchPage(browser: Browser, address: string, title: string, modules: Record<string, string[]>): Promise<Page> {

@@ -11,13 +11,11 @@
 // in headless Chromium: every entry changed, and changed and moved, the change buffer
 // transferred, timed on the page from the post to the reply's arrival, in rounds alternated
 // with the same calculator called on the page itself (the difference is what the messages cost).
-import type { Browser } from "playwright-core";
 import { fromLonLat, toLonLat } from "ol/proj.js";
 import { createLabelLayoutCalculator, LABEL_CHANGE_RECORD_LENGTH, type LabelProjectionCamera, type OperationalLabelCandidate, projectLabelPosition, rankEligibleCandidates, referenceSelectionIndexes } from "../browser/openlayer/src/harbolt/labels";
 import { northUpLabelCamera } from "./label-camera";
 import { median, percentile, report, timeRuns } from "./bench-util";
-import { openBenchPage } from "./bench-page";
-import { launchChromium } from "../scripts/chromium.mjs";
+import { chromiumOrSkip, openBenchPage } from "./bench-page";
 import { startStaticServer } from "../scripts/static-server.mjs";
 
 const WIDTH = 1920;
@@ -225,13 +223,8 @@ interface PageRun {
 
 /** The worker's round trips beside the calculator on the page, for each 50,000 scene. */
 async function inChromium(): Promise<void> {
-  let browser: Browser;
-  try {
-    browser = await launchChromium();
-  } catch (error) {
-    report("Chromium skipped", { reason: error instanceof Error ? error.message : String(error) });
-    return;
-  }
+  const browser = await chromiumOrSkip();
+  if (browser === null) return;
   const { server, url } = await startStaticServer(0);
   try {
     // A page of the server's origin, from which the installed worker loads.

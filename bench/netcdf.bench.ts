@@ -10,9 +10,7 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { createHash } from "node:crypto";
 import { againstTarget, alternatedMedians, median, report, timeRuns } from "./bench-util";
-import { openBenchPage } from "./bench-page";
-import type { Browser } from "playwright-core";
-import { launchChromium } from "../scripts/chromium.mjs";
+import { chromiumOrSkip, openBenchPage } from "./bench-page";
 import { installSyncXhr } from "../browser/openlayer/test-support/sync-xhr";
 import { startRangeServer } from "../browser/openlayer/test-support/range-server";
 import { buildInlineZarrStore, composeRgbImage, Hdf5NetcdfFile, imageLayout, type InlineZarrGrid, type InlineZarrRefs, longitudeRollSplit, openRemoteNetcdf, resolveWindow, type RgbCompositeImage, type RgbCompositeInput, sampleValues } from "../browser/openlayer/src/netcdf";
@@ -286,13 +284,8 @@ interface BenchPage {
 /** The same store and composite in Chromium, on the same plane made there, in alternated rounds
  *  with the same plain copy; the outputs must hash as in Node. */
 async function inChromium(storeDigest: string, pixelDigest: string): Promise<void> {
-  let browser: Browser;
-  try {
-    browser = await launchChromium();
-  } catch (error) {
-    report("Chromium skipped", { reason: error instanceof Error ? error.message : String(error) });
-    return;
-  }
+  const browser = await chromiumOrSkip();
+  if (browser === null) return;
   try {
     const page = await openBenchPage(browser, "http://127.0.0.1/netcdf-bench.html", "NetCDF benchmark", {
       "./browser/openlayer/src/netcdf": ["buildInlineZarrStore", "composeRgbImage"],
