@@ -29,6 +29,8 @@ function colourAt(t: number): [number, number, number] {
 /** Band 1 coloured between its minimum and maximum; no-data and NaN stay transparent. */
 export function bandPicture(reader: GeoTiffReader, minimum: number, maximum: number): HTMLCanvasElement {
   const { width, height, nodata } = reader;
+  // A 32-bit float band holds its no-data value rounded to that precision, as GDAL compares it.
+  const noData = nodata !== undefined && reader.sample_format === "float" && reader.bits_per_sample === 32 ? Math.fround(nodata) : nodata;
   const values = reader.read_band_f64(1);
   const canvas = document.createElement("canvas");
   canvas.width = width;
@@ -37,7 +39,7 @@ export function bandPicture(reader: GeoTiffReader, minimum: number, maximum: num
   const image = context.createImageData(width, height);
   const span = maximum - minimum || 1;
   values.forEach((value, i) => {
-    if (Number.isNaN(value) || value === nodata) return;
+    if (Number.isNaN(value) || value === noData) return;
     const [r, g, b] = colourAt(Math.min(1, Math.max(0, (value - minimum) / span)));
     image.data.set([r, g, b, 255], i * 4);
   });
