@@ -47,6 +47,8 @@ async function openMapPage(): Promise<Page> {
     target.style.cssText = `width:${width}px;height:${height}px;background:#000`;
     document.body.append(target);
     w.map = new ol.Map({ target, view: new ol.View({ center: ol.proj.fromLonLat([30.5, 50.5]), zoom: 8 }) });
+    // The first frame now, so that pixels map to coordinates before the map's own frame comes.
+    w.map.renderSync();
     w.myFeatureItem = { uid: "me" };
     w.font_override_offset = 0;
     w.bearing = w.sphericalGeodesy.initialBearing;
