@@ -9,6 +9,7 @@ import {
   type Hdf5ModuleSource,
 } from "./hdf5-module";
 import { Hdf5NetcdfFile } from "./netcdf-file";
+import { canMountRangeFiles } from "./range-file";
 import { createNetcdfRemoteDispatch, type NetcdfRemoteReply } from "./remote-dispatch";
 
 const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
@@ -40,7 +41,7 @@ describe("loadHdf5Module", () => {
     expect(again).toBe(loaded);
     const module = await loaded;
     expect(typeof module.fs.writeFile).toBe("function");
-    expect(typeof module.fs.createLazyFile).toBe("function");
+    expect(canMountRangeFiles(module.fs)).toBe(true);
   });
 
   it("gives overlapping loads one failed start, and starts again at the next load", async () => {

@@ -9,7 +9,6 @@ import { loadH5wasmLibrary } from "./h5wasm-library";
 export interface Hdf5FileSystem {
   writeFile(path: string, data: Uint8Array): void;
   unlink(path: string): void;
-  createLazyFile?: (parent: string, name: string, url: string, canRead: boolean, canWrite: boolean) => unknown;
 }
 
 export interface Hdf5Module {
