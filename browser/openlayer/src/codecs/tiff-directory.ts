@@ -128,7 +128,7 @@ const READ_TYPE_SIZE = new Map<number, number>([
 ]);
 
 /** More directories than any real file chains; a longer chain is taken as hostile. */
-export const MAX_DIRECTORIES = 65_536;
+const MAX_DIRECTORIES = 65_536;
 
 export function readTiffHeader(bytes: Uint8Array): TiffFile {
   if (bytes.length < 8) throw new Error(`${bytes.length} bytes are too few for a TIFF header.`);

@@ -130,7 +130,7 @@ export class WindowCellLists extends CellWindow {
  * overflow list, the rest are listed once per clamped cell. The arrays given to `build` are read
  * by the tests, so they must stay unchanged until the next build.
  */
-export class PackedCells extends CellWindow {
+class PackedCells extends CellWindow {
   /** Listings of cell c are `starts[c]` to `starts[c + 1]` of `items`, each a place in the built arrays. */
   starts = new Int32Array(1);
   items = new Int32Array(64);

@@ -56,7 +56,7 @@ function countFrames(bytes: Uint8Array): number {
 }
 
 /** Checks a blob's declarations and inflates its data, unless `signal` aborts first. */
-export async function blobData(blob: Uint8Array, signal?: AbortSignal): Promise<Uint8Array> {
+async function blobData(blob: Uint8Array, signal?: AbortSignal): Promise<Uint8Array> {
   const { rawSize, zlibData } = readBlob(blob);
   if (zlibData === null) throw new Error("Blob has no zlib data. Format is unsupported.");
   if (rawSize <= 0) throw new Error("Invalid PBF frame: raw size is zero");
